@@ -1,0 +1,11 @@
+import type { ModuleSettings } from '../settings';
+
+/** Node: settings come from the process environment. */
+export function environmentSettings(): Partial<ModuleSettings> {
+  const settings: Partial<ModuleSettings> = {};
+  const base = process.env.BACKEND_BASE_URL;
+  if (base !== undefined && base !== '') settings.backendBaseUrl = base;
+  const timeout = process.env.CONNECT_TIMEOUT_MS;
+  if (timeout !== undefined && timeout !== '') settings.connectTimeoutMs = Number(timeout);
+  return settings;
+}

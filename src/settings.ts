@@ -1,0 +1,53 @@
+import { environmentSettings } from './platform/environment';
+
+/** What a host may set at start; everything else is compiled in. */
+export interface ModuleSettings {
+  /** Scheme and host (optionally a port and a path prefix) of the platform's backend. */
+  backendBaseUrl: string | undefined;
+  /** Bounds the connection set-up and, separately, the wait for the response's head. */
+  connectTimeoutMs: number;
+}
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+
+let current: ModuleSettings | undefined;
+
+function initial(): ModuleSettings {
+  return { backendBaseUrl: undefined, connectTimeoutMs: DEFAULT_CONNECT_TIMEOUT_MS, ...environmentSettings() };
+}
+
+export function moduleSettings(): Readonly<ModuleSettings> {
+  current ??= initial();
+  return current;
+}
+
+/** Sets some settings; the rest keep their values. Call before the first request. */
+export function configureModule(changes: Partial<ModuleSettings>): void {
+  const next = { ...moduleSettings(), ...changes };
+  if (!Number.isFinite(next.connectTimeoutMs) || next.connectTimeoutMs <= 0) {
+    throw new RangeError(`connectTimeoutMs must be a positive number of milliseconds, got ${String(next.connectTimeoutMs)}`);
+  }
+  if (next.backendBaseUrl !== undefined) {
+    const url = new URL(next.backendBaseUrl); // throws a TypeError naming the bad address
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new TypeError(`backendBaseUrl must be an http or https address, got ${next.backendBaseUrl}`);
+    }
+  }
+  current = next;
+}
+
+/** Forgets every setting the host made; the environment's values apply again. */
+export function resetModuleSettings(): void {
+  current = undefined;
+}
+
+/** The backend base address followed by `path`; fails clearly when no backend is set. */
+export function backendUrl(path: string): string {
+  const base = moduleSettings().backendBaseUrl;
+  if (base === undefined || base === '') {
+    throw new Error(
+      'No backend is set: give the module setting backendBaseUrl (BACKEND_BASE_URL) before any request',
+    );
+  }
+  return base.replace(/\/+$/, '') + path;
+}
