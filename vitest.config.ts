@@ -1,5 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import viteConfig from './vite.config.ts';
+
+const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 
 export default defineConfig({
   test: {
@@ -14,6 +17,14 @@ export default defineConfig({
       },
       mergeConfig(viteConfig, {
         root: '.',
+        resolve: {
+          // jsdom has no dev host to relay requests and no native host: component tests use the real
+          // Node transport against a real server, and the in-memory host end.
+          alias: [
+            { find: /^.*\/platform\/http_transport$/, replacement: src('platform/http_transport.ts') },
+            { find: /^.*\/platform\/host_channel$/, replacement: src('platform/host_channel.ts') },
+          ],
+        },
         test: {
           // Screens, rendered by react-native-web in jsdom.
           name: 'web',
