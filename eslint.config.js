@@ -8,7 +8,10 @@ const nodeOnlyImports = {
     'error',
     {
       patterns: [
-        { group: ['node:*', 'undici', 'undici/*'], message: 'Node-only: keep it in a Node platform file.' },
+        {
+          group: ['node:*', 'undici', 'undici/*'],
+          message: 'Node-only: keep it in a Node platform file.',
+        },
       ],
     },
   ],
@@ -30,7 +33,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // The module's own names keep their leading underscore for private members.
       '@typescript-eslint/naming-convention': 'off',
     },

@@ -21,7 +21,10 @@ export default defineConfig({
           // jsdom has no dev host to relay requests and no native host: component tests use the real
           // Node transport against a real server, and the in-memory host end.
           alias: [
-            { find: /^.*\/platform\/http_transport$/, replacement: src('platform/http_transport.ts') },
+            {
+              find: /^.*\/platform\/http_transport$/,
+              replacement: src('platform/http_transport.ts'),
+            },
             { find: /^.*\/platform\/host_channel$/, replacement: src('platform/host_channel.ts') },
           ],
         },

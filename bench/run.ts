@@ -12,6 +12,8 @@ const files = (await readdir(here))
 
 for (const file of files) {
   console.log(`\n## ${file}`);
-  const bench = (await import(pathToFileURL(path.join(here, file)).href)) as { run(): Promise<void> };
+  const bench = (await import(pathToFileURL(path.join(here, file)).href)) as {
+    run(): Promise<void>;
+  };
   await bench.run();
 }

@@ -31,12 +31,7 @@ export interface Interceptor {
 }
 
 export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'tooManyRedirects'
-  | 'network'
-  | 'badResponse'
-  | 'decode'
-  | 'invalidRequest';
+  'connectTimeout' | 'tooManyRedirects' | 'network' | 'badResponse' | 'decode' | 'invalidRequest';
 
 /** A call that failed in the client or the transport. Only `badResponse` (a status error) carries a response. */
 export class HttpRequestError extends Error {

@@ -13,7 +13,11 @@ export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 let current: ModuleSettings | undefined;
 
 function initial(): ModuleSettings {
-  return { backendBaseUrl: undefined, connectTimeoutMs: DEFAULT_CONNECT_TIMEOUT_MS, ...environmentSettings() };
+  return {
+    backendBaseUrl: undefined,
+    connectTimeoutMs: DEFAULT_CONNECT_TIMEOUT_MS,
+    ...environmentSettings(),
+  };
 }
 
 export function moduleSettings(): Readonly<ModuleSettings> {
@@ -25,12 +29,16 @@ export function moduleSettings(): Readonly<ModuleSettings> {
 export function configureModule(changes: Partial<ModuleSettings>): void {
   const next = { ...moduleSettings(), ...changes };
   if (!Number.isFinite(next.connectTimeoutMs) || next.connectTimeoutMs <= 0) {
-    throw new RangeError(`connectTimeoutMs must be a positive number of milliseconds, got ${String(next.connectTimeoutMs)}`);
+    throw new RangeError(
+      `connectTimeoutMs must be a positive number of milliseconds, got ${String(next.connectTimeoutMs)}`,
+    );
   }
   if (next.backendBaseUrl !== undefined) {
     const url = new URL(next.backendBaseUrl); // throws a TypeError naming the bad address
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new TypeError(`backendBaseUrl must be an http or https address, got ${next.backendBaseUrl}`);
+      throw new TypeError(
+        `backendBaseUrl must be an http or https address, got ${next.backendBaseUrl}`,
+      );
     }
   }
   current = next;

@@ -2,7 +2,10 @@ import type { Reporter, TestModule } from 'vitest/node';
 
 /** Ends the run with the plain closing line `N passed, N failed` that CI reads. */
 export default class CountReporter implements Reporter {
-  onTestRunEnd(testModules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<unknown>): void {
+  onTestRunEnd(
+    testModules: ReadonlyArray<TestModule>,
+    unhandledErrors: ReadonlyArray<unknown>,
+  ): void {
     let passed = 0;
     let failed = 0;
     let skipped = 0;
@@ -16,6 +19,8 @@ export default class CountReporter implements Reporter {
       }
     }
     failed += unhandledErrors.length;
-    console.log(`\n${passed} passed, ${failed} failed` + (skipped > 0 ? `, ${skipped} skipped` : ''));
+    console.log(
+      `\n${passed} passed, ${failed} failed` + (skipped > 0 ? `, ${skipped} skipped` : ''),
+    );
   }
 }

@@ -1,5 +1,6 @@
 /** Values the host channel's standard codec carries. */
-export type CodecValue = null | boolean | number | string | CodecValue[] | { [key: string]: CodecValue };
+export type CodecValue =
+  null | boolean | number | string | CodecValue[] | { [key: string]: CodecValue };
 
 /** One call on the channel: a method name and one argument (null when absent). */
 export interface MethodCall {
@@ -8,7 +9,9 @@ export interface MethodCall {
 }
 
 /** Answers a call from the host; its result or failure becomes the reply. */
-export type MethodCallHandler = (call: MethodCall) => CodecValue | undefined | Promise<CodecValue | undefined>;
+export type MethodCallHandler = (
+  call: MethodCall,
+) => CodecValue | undefined | Promise<CodecValue | undefined>;
 
 /** The module's end of a named method channel. */
 export interface MethodChannel {
@@ -34,13 +37,24 @@ export class PlatformException extends Error {
 /** What the host end gets back when it calls the module. */
 export type HostReply =
   | { readonly kind: 'result'; readonly value: CodecValue }
-  | { readonly kind: 'error'; readonly code: string; readonly message: string; readonly details: CodecValue }
+  | {
+      readonly kind: 'error';
+      readonly code: string;
+      readonly message: string;
+      readonly details: CodecValue;
+    }
   | { readonly kind: 'notImplemented' };
 
 /** How the host answers a call from the module. */
 export type HostAnswer =
   | { readonly result: CodecValue }
-  | { readonly error: { readonly code: string; readonly message: string; readonly details?: CodecValue } }
+  | {
+      readonly error: {
+        readonly code: string;
+        readonly message: string;
+        readonly details?: CodecValue;
+      };
+    }
   | { readonly notImplemented: true };
 
 /** A call the module sent, as the host saw it. */
@@ -60,7 +74,10 @@ export interface HostEnd {
   /** Called for every call the module sends; returns a function that stops listening. */
   onCall(listener: (call: RecordedCall) => void): () => void;
   /** How to answer `method` from now on (default: result null); a function decides per call. */
-  answer(method: string, answer: HostAnswer | ((call: RecordedCall) => HostAnswer | Promise<HostAnswer>)): void;
+  answer(
+    method: string,
+    answer: HostAnswer | ((call: RecordedCall) => HostAnswer | Promise<HostAnswer>),
+  ): void;
   /** Sends a call to the module and waits for its reply. */
   callModule(method: string, argument?: CodecValue): Promise<HostReply>;
 }
