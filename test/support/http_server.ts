@@ -65,7 +65,9 @@ function record(req: IncomingMessage, body: Buffer): RecordedRequest {
 
 /** Starts a server whose every request goes to `handler` (default: 200 with an empty body). */
 export async function startHttpServer(
-  handler: TestHandler = (_req, res) => res.end(),
+  handler: TestHandler = (_req, res) => {
+    res.end();
+  },
 ): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
