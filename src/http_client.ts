@@ -1,0 +1,215 @@
+// The module's HTTP client: default headers, a fixed interceptor chain, one pooled transport.
+import { decodeBody } from './http_decode';
+import { headerLines } from './http_headers';
+import { HttpRequestError } from './http_records';
+import type { Interceptor, RequestRecord, ResponseRecord } from './http_records';
+import type { JsonValue } from './json';
+import { TransportError } from './platform/http_transport_types';
+import type { HttpTransport, TransportResponse } from './platform/http_transport_types';
+import { encodeUtf8 } from './utf8';
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export interface HttpClientOptions {
+  /** Taken as is, not copied: later changes to the map reach every later call. */
+  readonly defaultHeaders: Map<string, unknown>;
+  /** The chain, in the order its hooks run. It is fixed for the client's life. */
+  readonly interceptors?: readonly Interceptor[];
+  readonly transport: HttpTransport;
+}
+
+const isValidStatus = (status: number): boolean => status >= 200 && status <= 299;
+
+function checkedUrl(url: string, request: RequestRecord): void {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch (cause) {
+    throw new HttpRequestError(
+      'invalidRequest',
+      `Not an absolute address: "${url}"`,
+      request,
+      undefined,
+      {
+        cause,
+      },
+    );
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new HttpRequestError(
+      'invalidRequest',
+      `Only http and https addresses can be posted to, got "${url}"`,
+      request,
+    );
+  }
+}
+
+// JSON.stringify gives undefined for a function, a symbol or undefined, whatever its type says.
+const jsonText = (value: unknown): string | undefined => JSON.stringify(value);
+
+function encodedBody(request: RequestRecord): Uint8Array | undefined {
+  const { body, headers } = request;
+  if (body === undefined || body === null) {
+    // Exactly this name: a host-merged "Content-Type" is the host's choice and goes out.
+    headers.delete('content-type');
+    return undefined;
+  }
+  let text: string | undefined;
+  try {
+    text = typeof body === 'string' ? body : jsonText(body);
+  } catch (cause) {
+    throw new HttpRequestError(
+      'invalidRequest',
+      'The request body has no JSON form',
+      request,
+      undefined,
+      {
+        cause,
+      },
+    );
+  }
+  if (text === undefined) {
+    throw new HttpRequestError(
+      'invalidRequest',
+      `The request body has no JSON form (a ${typeof body})`,
+      request,
+    );
+  }
+  const bytes = encodeUtf8(text);
+  // Appended last so it also wins over a content-length entry spelt in another case.
+  headers.delete('content-length');
+  headers.set('content-length', bytes.length);
+  return bytes;
+}
+
+function responseHeaders(response: TransportResponse): Map<string, string[]> {
+  const headers = new Map<string, string[]>();
+  for (const [name, value] of response.headers) {
+    const key = name.toLowerCase();
+    const values = headers.get(key);
+    if (values === undefined) headers.set(key, [value]);
+    else values.push(value);
+  }
+  return headers;
+}
+
+function transportFailure(error: unknown, request: RequestRecord): HttpRequestError {
+  if (error instanceof TransportError) {
+    return new HttpRequestError(error.kind, error.message, request, undefined, { cause: error });
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new HttpRequestError(
+    'network',
+    `POST ${request.url} failed: ${message}`,
+    request,
+    undefined,
+    {
+      cause: error,
+    },
+  );
+}
+
+export class HttpClient {
+  readonly defaultHeaders: Map<string, unknown>;
+  readonly interceptors: readonly Interceptor[];
+  private readonly _transport: HttpTransport;
+
+  constructor(options: HttpClientOptions) {
+    this.defaultHeaders = options.defaultHeaders;
+    // The client's content type lives in the default headers, so the host can see and override it.
+    this.defaultHeaders.set('content-type', JSON_CONTENT_TYPE);
+    this.interceptors = [...(options.interceptors ?? [])];
+    this._transport = options.transport;
+  }
+
+  /**
+   * Posts to `url` and completes with the decoded body of a 2xx response. The header copy is taken
+   * now, inside the call; everything else runs later. Fails with an `HttpRequestError`, or with the
+   * error of a hook that failed.
+   */
+  post(url: string, body?: unknown): Promise<JsonValue> {
+    const request: RequestRecord = {
+      method: 'POST',
+      url,
+      headers: new Map(this.defaultHeaders),
+      body,
+    };
+    return this._run(request);
+  }
+
+  close(): Promise<void> {
+    return this._transport.close();
+  }
+
+  private async _run(request: RequestRecord): Promise<JsonValue> {
+    try {
+      // Before the hooks: the cookie interceptor reads the address too.
+      checkedUrl(request.url, request);
+      for (const interceptor of this.interceptors) await interceptor.onRequest(request);
+      const response = await this._send(request);
+      for (const interceptor of this.interceptors) await interceptor.onResponse(response);
+      return response.data;
+    } catch (error) {
+      // Every error hook runs; one that fails hands its own error on to the next and to the caller.
+      let current = error;
+      for (const interceptor of this.interceptors) {
+        try {
+          await interceptor.onError(current);
+        } catch (hookError) {
+          current = hookError;
+        }
+      }
+      throw current;
+    }
+  }
+
+  private async _send(request: RequestRecord): Promise<ResponseRecord> {
+    const bytes = encodedBody(request);
+    let headers;
+    try {
+      headers = headerLines(request.headers);
+    } catch (cause) {
+      const message = cause instanceof Error ? cause.message : String(cause);
+      throw new HttpRequestError('invalidRequest', message, request, undefined, { cause });
+    }
+
+    let sent: TransportResponse;
+    try {
+      sent = await this._transport.send({ method: 'POST', url: request.url, headers, body: bytes });
+    } catch (error) {
+      throw transportFailure(error, request);
+    }
+
+    const headerMap = responseHeaders(sent);
+    let data: JsonValue;
+    try {
+      data = decodeBody(sent.body, headerMap.get('content-type')?.[0]);
+    } catch (cause) {
+      const message = cause instanceof Error ? cause.message : String(cause);
+      throw new HttpRequestError(
+        'decode',
+        `The response to POST ${request.url} (status ${sent.status}) can't be decoded: ${message}`,
+        request,
+        undefined,
+        { cause },
+      );
+    }
+
+    const response: ResponseRecord = {
+      status: sent.status,
+      statusText: sent.statusText,
+      headers: headerMap,
+      data,
+      request,
+    };
+    if (!isValidStatus(sent.status)) {
+      throw new HttpRequestError(
+        'badResponse',
+        `POST ${request.url} answered with status ${sent.status}${sent.statusText === '' ? '' : ` ${sent.statusText}`}`,
+        request,
+        response,
+      );
+    }
+    return response;
+  }
+}
