@@ -1,0 +1,91 @@
+import { FormatException } from './cookie_errors';
+
+// ---- White space -------------------------------------------------------------------------------
+
+/**
+ * The white space that cookie texts are trimmed of. It differs from `String.prototype.trim`, which
+ * keeps U+0085 (NEXT LINE): a header may well carry that Latin-1 code unit at an end.
+ */
+export function isCookieWhitespace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  if (code <= 0xa0) return code === 0x85 || code === 0xa0;
+  return (
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** `text.slice(start, end)` without white space at either end, cut in one go. */
+export function trimmedSlice(text: string, start: number, end: number): string {
+  while (start < end && isCookieWhitespace(text.charCodeAt(start))) start++;
+  while (end > start && isCookieWhitespace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
+
+export function trimWhitespace(text: string): string {
+  return trimmedSlice(text, 0, text.length);
+}
+
+// ---- Integer reader ----------------------------------------------------------------------------
+
+const INT64_MAX = (1n << 63n) - 1n;
+const INT64_MIN = -(1n << 63n);
+/** Up to this many decimal digits a plain number holds the value exactly. */
+const EXACT_DIGITS = 15;
+
+function isDecimalDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+function isHexDigit(code: number): boolean {
+  return isDecimalDigit(code) || (code >= 0x61 && code <= 0x66) || (code >= 0x41 && code <= 0x46);
+}
+
+function invalidInteger(text: string, offset: number): FormatException {
+  return new FormatException(`Invalid integer: ${JSON.stringify(text)}`, text, offset);
+}
+
+function inRange(value: bigint, text: string): bigint {
+  if (value > INT64_MAX || value < INT64_MIN) {
+    throw new FormatException(
+      `Integer out of the 64-bit signed range: ${JSON.stringify(text)}`,
+      text,
+      0,
+    );
+  }
+  return value;
+}
+
+/**
+ * Reads a whole text as a 64-bit signed integer: an optional "+" or "-" and decimal digits, or "0x"
+ * and hexadecimal digits. Nothing else is allowed, white space and the empty text included.
+ */
+export function parseInteger(text: string): bigint {
+  const length = text.length;
+  if (length > 2 && text.charCodeAt(0) === 0x30 && text.charCodeAt(1) === 0x78) {
+    for (let i = 2; i < length; i++) {
+      if (!isHexDigit(text.charCodeAt(i))) throw invalidInteger(text, i);
+    }
+    return inRange(BigInt(text), text);
+  }
+
+  const first = text.charCodeAt(0);
+  const start = first === 0x2b || first === 0x2d ? 1 : 0;
+  if (start === length) throw invalidInteger(text, start);
+  let value = 0;
+  for (let i = start; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (!isDecimalDigit(code)) throw invalidInteger(text, i);
+    value = value * 10 + (code - 0x30);
+  }
+  if (length - start <= EXACT_DIGITS) return BigInt(first === 0x2d ? -value : value);
+  // Long texts are read again exactly; BigInt takes the sign and the digits as they are.
+  return inRange(BigInt(start === 1 && first === 0x2b ? text.slice(1) : text), text);
+}
