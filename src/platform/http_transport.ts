@@ -39,6 +39,8 @@ function codeOf(error: unknown): string | undefined {
   return typeof error.code === 'string' ? error.code : undefined;
 }
 
+const REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
+
 function transportError(
   error: Error,
   request: TransportRequest,
@@ -60,14 +62,6 @@ function transportError(
       { cause: error },
     );
   }
-  // undici's redirect handler marks these by message only.
-  if (error.message === 'max redirects') {
-    return new TransportError(
-      'tooManyRedirects',
-      `${target}: more than ${options.maxRedirections} redirects`,
-      { cause: error },
-    );
-  }
   if (code === 'UND_ERR_INVALID_ARG' && error.message.startsWith('Redirect loop detected')) {
     return new TransportError('tooManyRedirects', `${target}: the redirects go round in a loop`, {
       cause: error,
@@ -86,7 +80,7 @@ function send(
     // Flat name/value list: repeated names go out as separate lines, in order.
     const headers: string[] = [];
     for (const [name, value] of request.headers) headers.push(name, value);
-    const dispatchOptions: Dispatcher.DispatchOptions & { throwOnMaxRedirect: boolean } = {
+    const dispatchOptions: Dispatcher.DispatchOptions = {
       origin: url.origin,
       path: url.pathname + url.search,
       method: request.method,
@@ -95,18 +89,39 @@ function send(
         request.body === undefined
           ? null
           : Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength),
-      // Past the limit, fail instead of handing back the last 3xx as if it were the answer.
-      throwOnMaxRedirect: true,
     };
 
     let status = 0;
     let statusText = '';
     let lines: Line[] = [];
     const chunks: Buffer[] = [];
+    let history: readonly unknown[] = [];
     const handler: Dispatcher.DispatchHandler = {
-      // Its presence marks this as a handler of undici's current interface.
-      onRequestStart() {},
+      // Its presence also marks this as a handler of undici's current interface.
+      onRequestStart(_controller, context: unknown) {
+        // The redirect interceptor shares its list of addresses requested so far.
+        if (typeof context === 'object' && context !== null && 'history' in context) {
+          const list = context.history;
+          if (Array.isArray(list)) history = list;
+        }
+      },
       onResponseStart(controller, statusCode, parsed, statusMessage) {
+        // Past the limit undici hands back the last 3xx as if it were the answer. Its own
+        // throwOnMaxRedirect fails any response after the last allowed hop, even a final 200, so
+        // the limit is checked here: a redirect that reaches us after more hops than allowed.
+        if (
+          REDIRECT_STATUSES.has(statusCode) &&
+          parsed.location !== undefined &&
+          history.length > options.maxRedirections
+        ) {
+          controller.abort(
+            new TransportError(
+              'tooManyRedirects',
+              `POST ${request.url}: more than ${options.maxRedirections} redirects`,
+            ),
+          );
+          return;
+        }
         status = statusCode;
         statusText = statusMessage ?? '';
         lines = rawLines(controller, parsed);
@@ -124,7 +139,7 @@ function send(
         });
       },
       onResponseError(_controller, error) {
-        reject(transportError(error, request, options));
+        reject(error instanceof TransportError ? error : transportError(error, request, options));
       },
     };
     try {
