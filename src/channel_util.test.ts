@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startHttpServer } from '../test/support/http_server';
+import type { TestHandler, TestServer } from '../test/support/http_server';
+import { ChannelUtil } from './channel_util';
+import type { HostCall } from './channel_util';
+import { HttpRequestError } from './http_records';
+import { setLogger } from './log';
+import { resetModuleState } from './module_state';
+import { CHECK_IN_PATH, NetUtils } from './net_utils';
+import { memoryHost } from './platform/host_channel';
+import { PlatformException } from './platform/host_channel_types';
+import type { CodecValue, HostEnd } from './platform/host_channel_types';
+import { CodecError } from './platform/standard_codec';
+import { configureModule } from './settings';
+import { setUnhandledReporter } from './unhandled';
+
+let server: TestServer;
+let host: HostEnd;
+let reports: unknown[];
+let unhandled: unknown[];
+let answerCheckIn: TestHandler;
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+/** Lets every task queued so far run, the rejection tracking of each turn included. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const checkIns = () => server.requests.filter((request) => request.path === CHECK_IN_PATH);
+const headerSnapshot = () => [...NetUtils.getHeader()];
+
+beforeEach(async () => {
+  await resetModuleState();
+  answerCheckIn = (_req, res) => {
+    res.setHeader('content-type', 'application/json');
+    res.end('{"code":0}');
+  };
+  server = await startHttpServer((req, res, recorded) => answerCheckIn(req, res, recorded));
+  configureModule({ backendBaseUrl: server.origin });
+  host = memoryHost();
+  reports = [];
+  unhandled = [];
+  setUnhandledReporter((error) => reports.push(error));
+  setLogger(() => {});
+  process.on('unhandledRejection', onUnhandled);
+});
+
+afterEach(async () => {
+  await settle();
+  process.off('unhandledRejection', onUnhandled);
+  await resetModuleState();
+  await server.close();
+  setUnhandledReporter(null);
+  setLogger(null);
+  expect(unhandled).toEqual([]);
+});
+
+describe('ChannelUtil', () => {
+  it('names the channel and the methods as the host expects', () => {
+    expect([
+      ChannelUtil.METHOD_CHANNEL,
+      ChannelUtil.METHOD_INITIAL,
+      ChannelUtil.METHOD_CLOSE,
+      ChannelUtil.METHOD_CHECK_UPDATE,
+      ChannelUtil.METHOD_USER_PRIVACY,
+      ChannelUtil.METHOD_PLATFORM_AGREEMENT,
+    ]).toEqual([
+      'channel',
+      'method_initial',
+      'close_native_page',
+      'check_update',
+      'user_privacy',
+      'platform_agreement',
+    ]);
+  });
+
+  it('makes one bridge on first read, with the built-in listener first and the page next', () => {
+    const bridge = ChannelUtil.instance;
+    expect(ChannelUtil.instance).toBe(bridge);
+    expect(bridge._listeners).toHaveLength(1);
+    const page = () => {};
+    bridge.addListener(page);
+    expect(bridge._listeners).toHaveLength(2);
+    expect(bridge._listeners[1]).toBe(page);
+  });
+});
+
+describe('execute', () => {
+  it('reaches the host with a null argument although no bridge exists', async () => {
+    await expect(ChannelUtil.execute(ChannelUtil.METHOD_CLOSE)).resolves.toBeNull();
+    expect(host.calls.map((call) => [call.channel, call.method, call.argument])).toEqual([
+      ['channel', 'close_native_page', null],
+    ]);
+    // execute made the channel only: calls from the host still find no handler.
+    await expect(host.callModule('sync_cookie', '{}')).resolves.toEqual({
+      kind: 'notImplemented',
+    });
+  });
+
+  it('carries an argument and hands back the host result', async () => {
+    host.answer('avatar_uri', { result: 'stored' });
+    await expect(ChannelUtil.execute('avatar_uri', '/data/crop.jpg')).resolves.toBe('stored');
+    expect(host.calls[0]?.argument).toBe('/data/crop.jpg');
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'an error answer',
+      () => host.answer('check_update', { error: { code: 'offline', message: 'no network' } }),
+      'offline',
+    ],
+    [
+      'no implementation',
+      () => host.answer('check_update', { notImplemented: true }),
+      'notImplemented',
+    ],
+  ])(
+    'reports %s to the reporter and still fails an awaiting caller',
+    async (_name, setUp, code) => {
+      setUp();
+      void ChannelUtil.execute(ChannelUtil.METHOD_CHECK_UPDATE); // nobody waits: no crash
+      const awaited = ChannelUtil.execute(ChannelUtil.METHOD_CHECK_UPDATE);
+      await expect(awaited).rejects.toMatchObject({ name: 'PlatformException', code });
+      await vi.waitFor(() => expect(reports).toHaveLength(2));
+      expect(reports.every((report) => report instanceof PlatformException)).toBe(true);
+    },
+  );
+
+  it('refuses an argument the codec cannot carry, reporting it and sending nothing', async () => {
+    await expect(ChannelUtil.execute('avatar_uri', { at: new Date() })).rejects.toThrow(CodecError);
+    await settle();
+    expect(host.calls).toEqual([]);
+    expect(reports).toHaveLength(1);
+  });
+});
+
+describe('calls from the host', () => {
+  it('find no handler before the bridge exists, and are handled once it does', async () => {
+    await expect(host.callModule('sync_cookie', '{"cookie":"a=1"}')).resolves.toEqual({
+      kind: 'notImplemented',
+    });
+    await settle();
+    expect(headerSnapshot().some(([name]) => name === 'cookie')).toBe(false);
+    expect(checkIns()).toEqual([]);
+
+    void ChannelUtil.instance;
+    await expect(host.callModule('sync_cookie', '{"cookie":"a=1"}')).resolves.toEqual({
+      kind: 'result',
+      value: null,
+    });
+    expect(NetUtils.getHeader().get('cookie')).toBe('a=1');
+  });
+
+  it('answers a method no listener knows with null and changes nothing', async () => {
+    const bridge = ChannelUtil.instance;
+    const seen: HostCall[] = [];
+    bridge.addListener((call) => seen.push(call));
+    const before = headerSnapshot();
+    await expect(host.callModule('unknown', { a: 1 })).resolves.toEqual({
+      kind: 'result',
+      value: null,
+    });
+    expect(seen).toEqual([{ method: 'unknown', arguments: { a: 1 } }]);
+    await settle();
+    expect(headerSnapshot()).toEqual(before);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('reports the failure of a listener that returned a promise, after a null reply', async () => {
+    // Listeners return nothing, but one that hands back a promise anyway must not crash the host.
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises
+    ChannelUtil.instance.addListener(() => Promise.reject(new Error('later')));
+    await expect(host.callModule('getUserInfo')).resolves.toEqual({ kind: 'result', value: null });
+    await vi.waitFor(() => expect(reports).toEqual([new Error('later')]));
+  });
+});
+
+describe('sync_cookie', () => {
+  it('with an empty object changes no header and still posts one check-in', async () => {
+    void ChannelUtil.instance;
+    const before = headerSnapshot();
+    await expect(host.callModule('sync_cookie', '{}')).resolves.toEqual({
+      kind: 'result',
+      value: null,
+    });
+    expect(headerSnapshot()).toEqual(before);
+    await vi.waitFor(() => expect(checkIns()).toHaveLength(1));
+    expect(checkIns()[0]?.method).toBe('POST');
+  });
+
+  it('merges in order, replaces a known name in place, and checks in with the merged headers', async () => {
+    void ChannelUtil.instance;
+    await host.callModule(
+      'sync_cookie',
+      '{"cookie":"sid=1","x-app":"host","accept-language":"en"}',
+    );
+    await host.callModule('sync_cookie', '{"cookie":"sid=2","x-num":7}');
+    expect(headerSnapshot()).toEqual([
+      ['accept-language', 'en'],
+      ['content-type', 'application/json; charset=utf-8'],
+      ['cookie', 'sid=2'],
+      ['x-app', 'host'],
+      ['x-num', 7],
+    ]);
+    await vi.waitFor(() => expect(checkIns()).toHaveLength(2));
+    // Each check-in started right after its own merge.
+    expect(
+      checkIns()
+        .map((request) => request.headers['cookie'])
+        .sort(),
+    ).toEqual([['sid=1'], ['sid=2']]);
+    expect(checkIns().map((request) => request.headers['x-app'])).toEqual([['host'], ['host']]);
+  });
+
+  it.each<[string, CodecValue | undefined, string]>([
+    ['text that is not JSON', 'cookie=a', 'sync_cookie needs a text holding a JSON object'],
+    ['a JSON array', '[{"cookie":"a"}]', 'got an array'],
+    ['a JSON text', '"cookie"', 'got a string'],
+    ['a JSON number', '12', 'got a number'],
+    ['JSON null', 'null', 'got null'],
+    ['a null argument', null, 'got null'],
+    ['no argument', undefined, 'got null'],
+    ['a map instead of its text', { cookie: 'a' }, 'got a map'],
+    ['a list holding the text', ['{}'], 'got a list'],
+    ['a number', 5, 'got a number'],
+  ])('with %s: error reply, headers unchanged, no check-in', async (_name, argument, message) => {
+    void ChannelUtil.instance;
+    const before = headerSnapshot();
+    const reply = await host.callModule('sync_cookie', argument);
+    expect(reply).toMatchObject({ kind: 'error', code: 'error' });
+    expect(reply.kind === 'error' && reply.message).toContain(message);
+    expect(headerSnapshot()).toEqual(before);
+
+    // A later good call's check-in arrives; had the bad call posted, its request would be there too.
+    await host.callModule('sync_cookie', '{}');
+    await vi.waitFor(() => expect(checkIns()).toHaveLength(1));
+    await settle();
+    expect(checkIns()).toHaveLength(1);
+  });
+
+  it('reports a failed check-in without rejecting unhandled, and answers the host null', async () => {
+    answerCheckIn = (_req, res) => {
+      res.statusCode = 500;
+      res.end('down');
+    };
+    void ChannelUtil.instance;
+    await expect(host.callModule('sync_cookie', '{"cookie":"a=1"}')).resolves.toEqual({
+      kind: 'result',
+      value: null,
+    });
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    expect(reports[0]).toBeInstanceOf(HttpRequestError);
+    expect(reports[0]).toMatchObject({ kind: 'badResponse' });
+  });
+});
+
+describe('the listener walk', () => {
+  it('ends with an error when a listener adds one, even as the last; the new one runs next time', async () => {
+    const bridge = ChannelUtil.instance;
+    const ran: string[] = [];
+    let added = false;
+    bridge.addListener(() => ran.push('page'));
+    bridge.addListener(() => {
+      ran.push('adder');
+      if (added) return;
+      added = true;
+      bridge.addListener(() => ran.push('added'));
+    });
+
+    const first = await host.callModule('getUserInfo');
+    expect(first).toMatchObject({ kind: 'error', code: 'error' });
+    expect(first.kind === 'error' && first.message).toContain('Concurrent modification');
+    expect(ran).toEqual(['page', 'adder']);
+
+    ran.length = 0;
+    await expect(host.callModule('getUserInfo')).resolves.toEqual({ kind: 'result', value: null });
+    expect(ran).toEqual(['page', 'adder', 'added']);
+  });
+
+  it('stops the walk right after a listener that adds one in the middle', async () => {
+    const bridge = ChannelUtil.instance;
+    const ran: string[] = [];
+    bridge.addListener(() => bridge.addListener(() => ran.push('added')));
+    bridge.addListener(() => ran.push('after'));
+    await expect(host.callModule('m')).resolves.toMatchObject({ kind: 'error' });
+    expect(ran).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an error', new RangeError('profile broke'), 'profile broke'],
+    ['a thrown text', 'plain failure', 'plain failure'],
+  ])(
+    'stops at a listener that throws %s, replies with its text, and starts over next time',
+    async (_name, failure, message) => {
+      const bridge = ChannelUtil.instance;
+      const ran: string[] = [];
+      let fail = true;
+      bridge.addListener(() => ran.push('first'));
+      bridge.addListener(() => {
+        ran.push('thrower');
+        if (fail) throw failure;
+      });
+      bridge.addListener(() => ran.push('last'));
+
+      await expect(host.callModule('getUserInfo')).resolves.toEqual({
+        kind: 'error',
+        code: 'error',
+        message,
+        details: null,
+      });
+      expect(ran).toEqual(['first', 'thrower']);
+
+      fail = false;
+      ran.length = 0;
+      await expect(host.callModule('getUserInfo')).resolves.toEqual({
+        kind: 'result',
+        value: null,
+      });
+      expect(ran).toEqual(['first', 'thrower', 'last']);
+    },
+  );
+
+  it('runs the built-in listener first: a bad sync_cookie stops the page listener too', async () => {
+    const ran: string[] = [];
+    ChannelUtil.instance.addListener((call) => ran.push(call.method));
+    await expect(host.callModule('sync_cookie', 'nope')).resolves.toMatchObject({ kind: 'error' });
+    expect(ran).toEqual([]);
+  });
+});
+
+describe('reset', () => {
+  it('drops the bridge and its handler; the next read makes a fresh one', async () => {
+    const bridge = ChannelUtil.instance;
+    bridge.addListener(() => {});
+    await resetModuleState();
+    configureModule({ backendBaseUrl: server.origin });
+    await expect(host.callModule('m')).resolves.toEqual({ kind: 'notImplemented' });
+    expect(ChannelUtil.instance).not.toBe(bridge);
+    expect(ChannelUtil.instance._listeners).toHaveLength(1);
+    await expect(host.callModule('m')).resolves.toEqual({ kind: 'result', value: null });
+  });
+});
