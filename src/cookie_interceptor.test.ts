@@ -1,0 +1,197 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startHttpServer } from '../test/support/http_server';
+import type { TestServer } from '../test/support/http_server';
+import { FormatException, HttpException, setCookieClock } from './cookie_manager';
+import { HttpRequestError } from './http_records';
+import { setLogger } from './log';
+import { resetModuleState } from './module_state';
+import { NetUtils } from './net_utils';
+
+type Reply = (req: IncomingMessage, res: ServerResponse) => void;
+
+let backend: TestServer;
+let other: TestServer;
+/** Path → reply of the backend for the current test; anything else gets an empty 200. */
+let replies: Record<string, Reply>;
+let logLines: string[];
+let now: number;
+
+const CHECK_IN = '/appv2/user/check_in/auto';
+const CURRENT = '/appv2/user/current';
+
+function json(body: unknown, status = 200, cookies: string[] = []): Reply {
+  return (_req, res) => {
+    res.statusCode = status;
+    if (cookies.length > 0) res.setHeader('set-cookie', cookies);
+    res.setHeader('content-type', 'application/json; charset=utf-8');
+    res.end(JSON.stringify(body));
+  };
+}
+
+const setting = (...cookies: string[]): Reply => json({ code: 0 }, 200, cookies);
+
+const post = (path: string) => NetUtils.post(backend.origin + path);
+
+/** The cookie header lines the backend received, one list per request. */
+const cookiesSent = () => backend.requests.map((request) => request.headers.cookie ?? []);
+
+beforeAll(async () => {
+  backend = await startHttpServer((req, res) => {
+    const reply = replies[req.url ?? ''];
+    if (reply === undefined) res.end();
+    else reply(req, res);
+  });
+  other = await startHttpServer((_req, res) => {
+    res.setHeader('set-cookie', 'far=1');
+    res.end('moved here');
+  });
+});
+
+afterAll(async () => {
+  await Promise.all([backend.close(), other.close()]);
+});
+
+beforeEach(() => {
+  replies = {};
+  logLines = [];
+  setLogger((line) => logLines.push(line));
+  now = Date.UTC(2024, 0, 1, 12, 0, 0);
+  setCookieClock(() => now);
+});
+
+afterEach(async () => {
+  await resetModuleState();
+  setLogger(null);
+  backend.requests.length = 0;
+  other.requests.length = 0;
+});
+
+describe('cookies through NetUtils.post', () => {
+  it.each(['Cookie', 'cookie'])(
+    'sends what the check-in set with the next request, in place of the host entry %j',
+    async (hostName) => {
+      replies[CHECK_IN] = setting('sid=s1; Path=/; HttpOnly', 'lang=zh; Path=/');
+      replies[CURRENT] = json({ code: 0, data: { id: '7' } });
+      NetUtils.getHeader().set(hostName, 'host=h1');
+
+      await post(CHECK_IN);
+      await post(CURRENT);
+
+      expect(cookiesSent()).toEqual([['host=h1'], ['sid=s1; lang=zh']]);
+      // One log line per response, the decoded map as compact JSON.
+      expect(logLines).toEqual([
+        '_saveCookies response = {"code":0}',
+        '_saveCookies response = {"code":0,"data":{"id":"7"}}',
+      ]);
+    },
+  );
+
+  it('keeps a path-less host cookie under the check-in path', async () => {
+    replies[CHECK_IN] = setting('sid=s1');
+    await post(CHECK_IN);
+    await post(CURRENT);
+    await post(CHECK_IN);
+    expect(cookiesSent()).toEqual([[], [], ['sid=s1']]);
+  });
+
+  it('deletes a cookie on Max-Age 0', async () => {
+    replies[CHECK_IN] = setting('sid=s1; Path=/', 'keep=k; Path=/');
+    await post(CHECK_IN);
+    replies[CHECK_IN] = setting('sid=; Path=/; Max-Age=0');
+    await post(CHECK_IN);
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], ['sid=s1; keep=k'], ['keep=k']]);
+  });
+
+  it('stops sending a cookie once Max-Age seconds have passed', async () => {
+    replies[CHECK_IN] = setting('sid=s1; Path=/; Max-Age=60');
+    await post(CHECK_IN);
+    now += 59_999;
+    await post(CURRENT);
+    now += 1;
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], ['sid=s1'], []]);
+  });
+
+  it('never sends a secure cookie over plain http', async () => {
+    replies[CHECK_IN] = setting('sid=s1; Path=/; Secure', 'plain=p; Path=/');
+    await post(CHECK_IN);
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], ['plain=p']]);
+  });
+
+  it('stores the cookies of a 401 and still fails the call', async () => {
+    replies[CHECK_IN] = json({ code: 401, msg: 'login' }, 401, ['sid=gone; Path=/']);
+    const failure = await post(CHECK_IN).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpRequestError);
+    expect(failure).toMatchObject({ kind: 'badResponse', response: { status: 401 } });
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], ['sid=gone']]);
+    expect(logLines[0]).toBe('_saveCookies response = {"code":401,"msg":"login"}');
+  });
+
+  it('fails a 200 with one bad Set-Cookie value and stores none of its cookies', async () => {
+    replies[CHECK_IN] = setting('good=1; Path=/', 'bad cookie=2; Path=/', 'late=3; Path=/');
+    const failure = await post(CHECK_IN).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FormatException);
+    expect(failure).toMatchObject({
+      message: "Invalid character in cookie name, code unit: '32'",
+      source: 'bad cookie',
+      offset: 3,
+    });
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], []]);
+    // The response hook logs the body; the error hook then has the parser's error, without response.
+    expect(logLines.slice(0, 2)).toEqual([
+      '_saveCookies response = {"code":0}',
+      '_saveCookies response = null',
+    ]);
+  });
+
+  it('fails a status error whose Set-Cookie is bad with the parser error', async () => {
+    replies[CHECK_IN] = json('', 500, ['nameless']);
+    const failure = await post(CHECK_IN).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpException);
+    expect(failure).toHaveProperty('message', 'Failed to parse header value [nameless]');
+  });
+
+  it('files cookies under the address as requested and carries none across origins', async () => {
+    replies[CHECK_IN] = setting('sid=s1; Path=/');
+    replies['/jump'] = (_req, res) => {
+      res.writeHead(302, { location: `${other.origin}/elsewhere` }).end();
+    };
+    await post(CHECK_IN);
+    await expect(post('/jump')).resolves.toBe('moved here');
+    // The redirect target's cookie was filed under the backend host and the path /jump, which
+    // is longer than /, so it comes first.
+    await post('/jump');
+
+    expect(backend.requests.map((request) => request.headers.cookie)).toEqual([
+      undefined,
+      ['sid=s1'],
+      ['far=1; sid=s1'],
+    ]);
+    expect(other.requests.map((request) => request.headers.cookie)).toEqual([undefined, undefined]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a text body', (_req, res) => void res.end('plain <b>text</b>'), 'plain <b>text</b>'],
+    ['an empty body', (_req, res) => void res.end(), ''],
+    ['a JSON list', json([1, 'two', { three: 3 }]), '[1,"two",{"three":3}]'],
+    ['a JSON number', json(42), '42'],
+    ['JSON null', json(null), 'null'],
+  ])('logs %s in its text form', async (_what, reply, text) => {
+    replies[CURRENT] = reply;
+    await post(CURRENT);
+    expect(logLines).toEqual([`_saveCookies response = ${text}`]);
+  });
+
+  it('logs "null" for a call that got no response', async () => {
+    const closed = await startHttpServer();
+    const address = closed.url;
+    await closed.close();
+    await expect(NetUtils.post(address)).rejects.toMatchObject({ response: undefined });
+    expect(logLines).toEqual(['_saveCookies response = null']);
+  });
+});
