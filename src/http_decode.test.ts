@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBody, MediaTypeError, parseMediaType } from './http_decode';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, decodeUtf8Portable, encodeUtf8 } from './utf8';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -101,15 +101,15 @@ describe('UTF-8', () => {
     ['an encoded surrogate', [0xed, 0xa0, 0x80], '\ufffd\ufffd\ufffd'],
     ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], '\ufffd\ufffd\ufffd\ufffd'],
     ['a byte order mark', [0xef, 0xbb, 0xbf, 0x61], 'a'],
-  ])('decodes %s as TextDecoder does', (_name, input, expected) => {
+  ])('decodes %s as the WHATWG decoder does', (_name, input, expected) => {
     const data = Uint8Array.from(input);
+    expect(decodeUtf8Portable(data)).toBe(expected);
     expect(decodeUtf8(data)).toBe(expected);
-    expect(decodeUtf8(data)).toBe(new TextDecoder().decode(data));
   });
 
   it('decodes a body longer than one output chunk', () => {
     const text = '\u4f60a\u{1f600}'.repeat(10_000);
-    expect(decodeUtf8(utf8(text))).toBe(text);
+    expect(decodeUtf8Portable(utf8(text))).toBe(text);
   });
 
   it.each(['', 'abc', '\u00e9\u4f60\u{1f600}', 'lone \ud800 and \udc00 surrogates'])(

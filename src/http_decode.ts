@@ -21,71 +21,89 @@ export class MediaTypeError extends Error {
   }
 }
 
-const isTokenChar = (c: string): boolean => /^[!#$%&'*+\-.^_`|~0-9A-Za-z]$/.test(c);
+// RFC 9110 tchar, as a table: content types are read on every response.
+const TOKEN_CHARS = new Uint8Array(128);
+for (const c of "!#$%&'*+-.^_`|~0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz") {
+  TOKEN_CHARS[c.charCodeAt(0)] = 1;
+}
+const isTokenChar = (code: number): boolean => code < 128 && TOKEN_CHARS[code] === 1;
 const isBlank = (c: string | undefined): boolean => c === ' ' || c === '\t';
 // qdtext and the characters a quoted pair may escape: tab, space, visible ASCII and obs-text.
 const isQuotedChar = (c: string): boolean =>
   c === '\t' || (c >= ' ' && c !== '\x7f' && c <= '\xff');
+
+/** A plain scanner over one content-type value; `pos` is the next unread character. */
+class MediaTypeScanner {
+  pos = 0;
+  constructor(readonly source: string) {}
+
+  fail(message: string): never {
+    throw new MediaTypeError(message, this.source, this.pos);
+  }
+
+  skipBlanks(): void {
+    while (isBlank(this.source[this.pos])) this.pos += 1;
+  }
+
+  expect(char: string, message: string): void {
+    if (this.source[this.pos] !== char) this.fail(message);
+    this.pos += 1;
+  }
+
+  token(what: string): string {
+    const { source } = this;
+    const start = this.pos;
+    while (this.pos < source.length && isTokenChar(source.charCodeAt(this.pos))) this.pos += 1;
+    if (this.pos === start) this.fail(`Expected ${what}`);
+    return source.slice(start, this.pos);
+  }
+
+  quoted(): string {
+    this.pos += 1; // the opening quote
+    let value = '';
+    for (;;) {
+      const c = this.source[this.pos];
+      if (c === undefined) this.fail('Unterminated quoted parameter value');
+      if (c === '"') {
+        this.pos += 1;
+        return value;
+      }
+      if (c === '\\') {
+        this.pos += 1;
+        const escaped = this.source[this.pos];
+        if (escaped === undefined || !isQuotedChar(escaped)) {
+          this.fail('Expected a character after "\\"');
+        }
+        value += escaped;
+      } else if (isQuotedChar(c)) {
+        value += c;
+      } else {
+        this.fail('Unexpected character in a quoted parameter value');
+      }
+      this.pos += 1;
+    }
+  }
+}
 
 /**
  * Reads `type "/" subtype *( OWS ";" OWS name "=" value )` (RFC 9110, section 8.3.1), where a value
  * is a token or a quoted string. Blanks may stand around ";" and at either end, not around "/" or "=".
  */
 export function parseMediaType(source: string): MediaType {
-  let pos = 0;
-  const fail = (message: string): never => {
-    throw new MediaTypeError(message, source, pos);
-  };
-  const skipBlanks = (): void => {
-    while (isBlank(source[pos])) pos += 1;
-  };
-  const token = (what: string): string => {
-    const start = pos;
-    while (pos < source.length && isTokenChar(source[pos] ?? '')) pos += 1;
-    if (pos === start) fail(`Expected ${what}`);
-    return source.slice(start, pos);
-  };
-  const quoted = (): string => {
-    pos += 1; // the opening quote
-    let value = '';
-    for (;;) {
-      const c = source[pos];
-      if (c === undefined) return fail('Unterminated quoted parameter value');
-      if (c === '"') {
-        pos += 1;
-        return value;
-      }
-      if (c === '\\') {
-        pos += 1;
-        const escaped = source[pos];
-        if (escaped === undefined || !isQuotedChar(escaped))
-          fail('Expected a character after "\\"');
-        value += escaped;
-      } else if (isQuotedChar(c)) {
-        value += c;
-      } else {
-        fail('Unexpected character in a quoted parameter value');
-      }
-      pos += 1;
-    }
-  };
-
-  skipBlanks();
-  const type = token('the type');
-  if (source[pos] !== '/') fail('Expected "/" after the type');
-  pos += 1;
-  const subtype = token('the subtype');
+  const scan = new MediaTypeScanner(source);
+  scan.skipBlanks();
+  const type = scan.token('the type');
+  scan.expect('/', 'Expected "/" after the type');
+  const subtype = scan.token('the subtype');
   const parameters: Array<readonly [string, string]> = [];
   for (;;) {
-    skipBlanks();
-    if (pos === source.length) break;
-    if (source[pos] !== ';') fail('Expected ";" or the end');
-    pos += 1;
-    skipBlanks();
-    const name = token('a parameter name');
-    if (source[pos] !== '=') fail('Expected "=" after the parameter name');
-    pos += 1;
-    const value = source[pos] === '"' ? quoted() : token('a parameter value');
+    scan.skipBlanks();
+    if (scan.pos === source.length) break;
+    scan.expect(';', 'Expected ";" or the end');
+    scan.skipBlanks();
+    const name = scan.token('a parameter name');
+    scan.expect('=', 'Expected "=" after the parameter name');
+    const value = source[scan.pos] === '"' ? scan.quoted() : scan.token('a parameter value');
     parameters.push([name, value]);
   }
   return { type, subtype, parameters };

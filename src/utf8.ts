@@ -1,11 +1,23 @@
-// Hermes has no TextDecoder, so the module carries its own UTF-8 codec. It follows the WHATWG
+// Hermes may lack TextDecoder, so the module carries its own UTF-8 codec. It follows the WHATWG
 // decoder: each maximal ill-formed subsequence becomes one U+FFFD, so bad bytes never fail a call.
 
 const REPLACEMENT = 0xfffd;
 const CHUNK = 0x2000; // code units per String.fromCharCode call, well under engines' argument limits
 
-/** Decodes UTF-8; malformed sequences become U+FFFD. A leading byte order mark is dropped, as TextDecoder does. */
+interface TextDecoderLike {
+  decode(bytes: Uint8Array): string;
+}
+const PlatformDecoder = (globalThis as { TextDecoder?: new () => TextDecoderLike }).TextDecoder;
+// Same results, ten times faster where the platform has one (Node, browsers).
+const platformDecoder = PlatformDecoder === undefined ? undefined : new PlatformDecoder();
+
+/** Decodes UTF-8; malformed sequences become U+FFFD. A leading byte order mark is dropped. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  return platformDecoder === undefined ? decodeUtf8Portable(bytes) : platformDecoder.decode(bytes);
+}
+
+/** The codec's own decoder, for platforms without TextDecoder; gives what TextDecoder gives. */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const units: number[] = [];
   const parts: string[] = [];
   let codePoint = 0;
