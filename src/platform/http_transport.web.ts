@@ -1,0 +1,149 @@
+/**
+ * Browser: scripts never see Set-Cookie, yet the module's cookie handling must read every line of
+ * it. So each raw request goes to the relay of the page's own server (the dev host), which performs
+ * it and answers with the raw response; the HTTP client, interceptors and cookie table stay here.
+ */
+import { TransportError } from './http_transport_types';
+import type {
+  HttpTransport,
+  TransportErrorKind,
+  TransportOptions,
+  TransportRequest,
+  TransportResponse,
+} from './http_transport_types';
+import { RELAY_PATH } from './relay_types';
+import type { RelayRequest } from './relay_types';
+
+const TRANSPORT_KINDS: readonly TransportErrorKind[] = [
+  'connectTimeout',
+  'tooManyRedirects',
+  'network',
+];
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: String.fromCharCode takes its bytes as arguments, and arguments are limited.
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+function isHeaderLines(value: unknown): value is Array<[string, string]> {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (line) =>
+        Array.isArray(line) &&
+        line.length === 2 &&
+        typeof line[0] === 'string' &&
+        typeof line[1] === 'string',
+    )
+  );
+}
+
+function fromAnswer(status: number, answer: unknown): TransportResponse {
+  if (typeof answer !== 'object' || answer === null) {
+    throw new TransportError(
+      'network',
+      `The dev host's relay answered ${status} without a JSON object`,
+    );
+  }
+  const relayed = answer as Record<string, unknown>;
+  if (relayed.ok === true) {
+    const { status: backendStatus, statusText, headers, body } = relayed;
+    if (
+      typeof backendStatus !== 'number' ||
+      typeof statusText !== 'string' ||
+      !isHeaderLines(headers) ||
+      typeof body !== 'string'
+    ) {
+      throw new TransportError(
+        'network',
+        "The dev host's relay answered with a malformed response",
+      );
+    }
+    return { status: backendStatus, statusText, headers, body: base64ToBytes(body) };
+  }
+  const error = (
+    typeof relayed.error === 'object' && relayed.error !== null ? relayed.error : {}
+  ) as Record<string, unknown>;
+  const message = typeof error.message === 'string' ? error.message : `status ${status}`;
+  const kind = TRANSPORT_KINDS.find((known) => known === error.kind);
+  if (kind !== undefined) throw new TransportError(kind, message);
+  // The relay refused the request itself: nothing reached the backend.
+  throw new TransportError(
+    'network',
+    `The dev host's relay refused the request (${status}): ${message}`,
+  );
+}
+
+/** One transport for the life of the HTTP client, speaking to the relay of the page's origin. */
+export function createTransport(options: TransportOptions): HttpTransport {
+  const inFlight = new Set<AbortController>();
+  const relayUrl = new URL(RELAY_PATH, window.location.href).href;
+  return {
+    async send(request: TransportRequest): Promise<TransportResponse> {
+      const payload: RelayRequest = {
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        body: request.body === undefined ? null : bytesToBase64(request.body),
+        options: {
+          connectTimeoutMs: options.connectTimeoutMs,
+          maxRedirections: options.maxRedirections,
+          keepAliveMs: options.keepAliveMs,
+        },
+      };
+      const controller = new AbortController();
+      inFlight.add(controller);
+      try {
+        let response: Response;
+        try {
+          response = await fetch(relayUrl, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(payload),
+            // The relay keeps no cookies, and the page's own have no business there.
+            credentials: 'omit',
+            cache: 'no-store',
+            signal: controller.signal,
+          });
+        } catch (cause) {
+          throw new TransportError(
+            'network',
+            `The dev host's relay at ${relayUrl} can't be reached`,
+            {
+              cause,
+            },
+          );
+        }
+        let answer: unknown;
+        try {
+          answer = await response.json();
+        } catch (cause) {
+          throw new TransportError(
+            'network',
+            `The dev host's relay answered ${response.status} without JSON`,
+            { cause },
+          );
+        }
+        return fromAnswer(response.status, answer);
+      } finally {
+        inFlight.delete(controller);
+      }
+    },
+    close(): Promise<void> {
+      for (const controller of inFlight) controller.abort();
+      inFlight.clear();
+      return Promise.resolve();
+    },
+  };
+}
