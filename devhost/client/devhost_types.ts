@@ -1,0 +1,38 @@
+/** What the dev host server and its page share. */
+
+/** Inlined into the host page as JSON, in the element with id CONFIG_ELEMENT_ID. */
+export interface DevHostConfig {
+  /** The backend base address the module is started with. */
+  readonly backend: string;
+  /** Whether that backend is the embedded demo backend. */
+  readonly demoBackend: boolean;
+  /** The JSON text of headers the host sends with "sync_cookie" unless the user edits it. */
+  readonly hostHeaders: string;
+}
+
+export const CONFIG_ELEMENT_ID = 'devhost-config';
+/** The placeholder that the server replaces with the config. */
+export const CONFIG_PLACEHOLDER = '{"devhost":"config"}';
+
+/** Server-sent events: `backend` entries, then `relay` entries, as they happen. */
+export const EVENTS_PATH = '/devhost/events';
+
+/** One request the demo backend received. */
+export interface BackendLogEntry {
+  readonly seq: number;
+  readonly at: string;
+  readonly method: string;
+  readonly path: string;
+  /** The cookie header as received; null when there was none. */
+  readonly cookie: string | null;
+  readonly status: number;
+}
+
+/** One request the relay forwarded; no header values, since a real backend's may be secrets. */
+export interface RelayLogEntry {
+  readonly at: string;
+  readonly method: string;
+  readonly url: string;
+  readonly status: number | null;
+  readonly error: string | null;
+}

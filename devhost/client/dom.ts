@@ -1,0 +1,28 @@
+/** A small element builder for the host page: attributes, then children (texts or nodes). */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string | boolean> = {},
+  ...children: Array<Node | string>
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (value === false) continue;
+    node.setAttribute(name, value === true ? '' : value);
+  }
+  node.append(...children);
+  return node;
+}
+
+/** The time of day to the millisecond, as the logs show it. */
+export function clock(at: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
+}
+
+/** Appends a row to a log body and keeps the newest in view; old rows go past `limit`. */
+export function appendRow(body: HTMLElement, row: HTMLElement, limit = 500): void {
+  body.append(row);
+  while (body.childElementCount > limit) body.firstElementChild?.remove();
+  const scroller = body.closest('.log');
+  if (scroller !== null) scroller.scrollTop = scroller.scrollHeight;
+}

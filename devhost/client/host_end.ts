@@ -1,0 +1,194 @@
+/**
+ * The native host's end of the module's method channel, played by the dev host page over
+ * postMessage to the module's frame. It answers only the frame it embeds, and only when that frame
+ * has this page's origin; every other message is ignored.
+ */
+import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from '../../src/platform/frame_channel_types';
+import type { FrameCall, FrameReply } from '../../src/platform/frame_channel_types';
+import type {
+  CodecValue,
+  HostAnswer,
+  HostEnd,
+  HostReply,
+  RecordedCall,
+} from '../../src/platform/host_channel_types';
+import { failureText, toCodecValue } from '../../src/platform/standard_codec';
+
+type AnswerRule = HostAnswer | ((call: RecordedCall) => HostAnswer | Promise<HostAnswer>);
+
+export interface FrameHostEnd extends HostEnd {
+  /** A new run of the module: its calls start a new record, and calls awaiting the old run fail. */
+  restart(): void;
+  dispose(): void;
+}
+
+export interface FrameHostOptions {
+  /** The module frame's window, or null while none runs. */
+  readonly frame: () => Window | null;
+  readonly channel?: string;
+  /** How long `callModule` waits for the module's reply. */
+  readonly replyTimeoutMs?: number;
+}
+
+interface Waiting {
+  resolve(reply: HostReply): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function toReply(answer: HostAnswer): HostReply {
+  if ('result' in answer) return { kind: 'result', value: toCodecValue(answer.result, 'result') };
+  if ('error' in answer) {
+    return {
+      kind: 'error',
+      code: answer.error.code,
+      message: answer.error.message,
+      details: toCodecValue(answer.error.details, 'details'),
+    };
+  }
+  return { kind: 'notImplemented' };
+}
+
+export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
+  const channel = options.channel ?? 'channel';
+  const replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
+  const answers = new Map<string, AnswerRule>();
+  const listeners = new Set<(call: RecordedCall) => void>();
+  const waiting = new Map<number, Waiting>();
+  let calls: RecordedCall[] = [];
+  let nextId = 1;
+
+  function post(target: Window, message: FrameCall | FrameReply): void {
+    target.postMessage(message, window.location.origin);
+  }
+
+  async function replyFor(call: RecordedCall): Promise<HostReply> {
+    const rule = answers.get(call.method) ?? { result: null };
+    try {
+      return toReply(typeof rule === 'function' ? await rule(call) : rule);
+    } catch (error) {
+      return { kind: 'error', code: 'error', message: failureText(error), details: null };
+    }
+  }
+
+  async function onModuleCall(source: Window, message: FrameCall): Promise<void> {
+    if (message.channel !== channel) {
+      post(source, {
+        protocol: FRAME_CHANNEL_PROTOCOL,
+        kind: 'reply',
+        channel: message.channel,
+        id: message.id,
+        reply: { kind: 'notImplemented' },
+      });
+      return;
+    }
+    const call: RecordedCall = Object.freeze({
+      channel,
+      method: message.method,
+      argument: message.argument,
+      at: new Date(),
+    });
+    calls.push(call);
+    for (const listener of [...listeners]) {
+      try {
+        listener(call);
+      } catch (error) {
+        console.error('dev host: a call listener failed', error);
+      }
+    }
+    const reply = await replyFor(call);
+    // The frame may have been replaced meanwhile; the reply belongs to the run that asked.
+    post(source, {
+      protocol: FRAME_CHANNEL_PROTOCOL,
+      kind: 'reply',
+      channel,
+      id: message.id,
+      reply,
+    });
+  }
+
+  function onMessage(event: MessageEvent<unknown>): void {
+    const frame = options.frame();
+    // The sender check: our own module frame, of this page's origin.
+    if (frame === null || event.source !== frame || event.origin !== window.location.origin) return;
+    let message;
+    try {
+      message = readFrameMessage(event.data);
+    } catch (error) {
+      console.error('dev host: the module sent a malformed channel message', error);
+      return;
+    }
+    if (message === null) return;
+    if (message.kind === 'call') {
+      onModuleCall(frame, message).catch((error: unknown) => {
+        console.error('dev host: answering the module failed', error);
+      });
+      return;
+    }
+    const pending = waiting.get(message.id);
+    if (pending === undefined || message.channel !== channel) return;
+    waiting.delete(message.id);
+    clearTimeout(pending.timer);
+    pending.resolve(message.reply);
+  }
+
+  window.addEventListener('message', onMessage);
+
+  function failWaiting(reason: string): void {
+    for (const pending of waiting.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(new Error(reason));
+    }
+    waiting.clear();
+  }
+
+  return {
+    get calls() {
+      return [...calls];
+    },
+    onCall(listener) {
+      const subscription = (call: RecordedCall) => listener(call);
+      listeners.add(subscription);
+      return () => {
+        listeners.delete(subscription);
+      };
+    },
+    answer(method, answer) {
+      answers.set(method, answer);
+    },
+    callModule(method, argument): Promise<HostReply> {
+      const frame = options.frame();
+      if (frame === null) return Promise.reject(new Error('The module is not running'));
+      let value: CodecValue;
+      try {
+        value = toCodecValue(argument, 'argument');
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      const id = nextId++;
+      return new Promise<HostReply>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(id);
+          reject(new Error(`The module did not reply to "${method}" within ${replyTimeoutMs} ms`));
+        }, replyTimeoutMs);
+        waiting.set(id, { resolve, reject, timer });
+        post(frame, {
+          protocol: FRAME_CHANNEL_PROTOCOL,
+          kind: 'call',
+          channel,
+          id,
+          method,
+          argument: value,
+        });
+      });
+    },
+    restart() {
+      calls = [];
+      failWaiting('The module was restarted before it replied');
+    },
+    dispose() {
+      window.removeEventListener('message', onMessage);
+      failWaiting('The host page stopped');
+    },
+  };
+}
