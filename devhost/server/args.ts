@@ -1,0 +1,46 @@
+import { parseArgs } from 'node:util';
+import { checkBackend, DEFAULT_PORT } from './dev_host';
+
+export interface StartArguments {
+  readonly port: number;
+  readonly backend: string | undefined;
+  readonly help: boolean;
+}
+
+export const USAGE = `Usage: npm start -- [--port N] [--backend URL]
+
+  --port N        port of the dev host page on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
+  --backend URL   backend base address for the module (default: the embedded demo backend);
+                  the setting BACKEND_BASE_URL does the same, and --backend wins over it
+  --help          this text`;
+
+/** Reads the command line and the environment; throws with a message fit for the user. */
+export function parseStartArguments(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+): StartArguments {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      port: { type: 'string' },
+      backend: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  let port = DEFAULT_PORT;
+  if (values.port !== undefined) {
+    port = Number(values.port);
+    if (!/^\d+$/.test(values.port) || port > 65535) {
+      throw new Error(`--port must be a whole number from 0 to 65535, got "${values.port}"`);
+    }
+  }
+  const backend =
+    values.backend ?? (env.BACKEND_BASE_URL === '' ? undefined : env.BACKEND_BASE_URL);
+  return {
+    port,
+    backend: backend === undefined ? undefined : checkBackend(backend),
+    help: values.help === true,
+  };
+}

@@ -1,0 +1,182 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { RELAY_PATH } from '../../src/platform/relay_types';
+import { CONFIG_PLACEHOLDER, EVENTS_PATH } from '../client/devhost_types';
+import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from '../client/devhost_types';
+import { DEFAULT_WEB_DIR, ensureWebBuild } from './build_web';
+import { startDemoBackend } from './demo_backend';
+import type { DemoBackend } from './demo_backend';
+import { createEventStream } from './event_stream';
+import { answerFailure, HttpProblem, sendJson } from './http_util';
+import { createRelay, relayRefusal } from './relay';
+import type { RelayLimits } from './relay';
+import { createStaticFiles } from './static_files';
+
+export const DEFAULT_PORT = 5180;
+
+export interface DevHostOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  readonly port?: number;
+  /** The backend's base address; without one, the embedded demo backend serves. */
+  readonly backend?: string;
+  /** Where the web bundle is built and served from. */
+  readonly webDir?: string;
+  readonly limits?: RelayLimits;
+  readonly log?: (line: string) => void;
+}
+
+export interface DevHost {
+  /** The host page's address. */
+  readonly url: string;
+  /** The backend base address the module is started with. */
+  readonly backend: string;
+  /** The embedded demo backend, when it is the backend. */
+  readonly demoBackend: DemoBackend | null;
+  close(): Promise<void>;
+}
+
+/** Checks a backend base address given by the user; the answer names what is wrong. */
+export function checkBackend(backend: string): string {
+  let url: URL;
+  try {
+    url = new URL(backend);
+  } catch {
+    throw new Error(`The backend must be an absolute http(s) address, got "${backend}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The backend must be an http or https address, got "${backend}"`);
+  }
+  return backend.replace(/\/+$/, '');
+}
+
+function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const fail = (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on 127.0.0.1 is in use; choose another with --port`)
+          : error,
+      );
+    };
+    server.once('error', fail);
+    // Loopback only: the relay would otherwise lend the backend to the whole network.
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/**
+ * The dev host in one process: the built pages, the relay, the event stream of the page's logs
+ * and, unless another backend is given, the demo backend on a port of its own.
+ */
+export async function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const given =
+    options.backend === undefined || options.backend === ''
+      ? undefined
+      : checkBackend(options.backend);
+  const webDir = options.webDir ?? DEFAULT_WEB_DIR;
+  await ensureWebBuild(webDir, undefined, log);
+
+  const demoBackend = given === undefined ? await startDemoBackend({ log }) : null;
+  const backend = given ?? (demoBackend as DemoBackend).url;
+  const config: DevHostConfig = {
+    backend,
+    demoBackend: demoBackend !== null,
+    hostHeaders: demoBackend === null ? '{}' : JSON.stringify({ cookie: demoBackend.hostCookie }),
+  };
+
+  const events = createEventStream<BackendLogEntry | RelayLogEntry>();
+  const stopBackendLog = demoBackend?.onEntry((entry) => events.publish('backend', entry));
+  const relay = createRelay({
+    backendOrigin: new URL(backend).origin,
+    ...(options.limits === undefined ? {} : { limits: options.limits }),
+    onForward: (entry) => events.publish('relay', entry),
+  });
+  const inlineConfig = JSON.stringify(config).replace(/</g, '\\u003c');
+  const pages = createStaticFiles(webDir, (file, html) => {
+    if (file !== 'index.html') return html;
+    if (!html.includes(CONFIG_PLACEHOLDER))
+      throw new Error('The built host page has no place for its config');
+    return html.replace(CONFIG_PLACEHOLDER, () => inlineConfig);
+  });
+
+  let port = 0;
+  /** Only our own names for the loopback address: a rebound foreign name must not reach the relay. */
+  function checkHost(request: IncomingMessage): string {
+    const host = request.headers.host ?? '';
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      throw new HttpProblem(
+        421,
+        `The dev host answers to 127.0.0.1:${port} and localhost:${port} only`,
+      );
+    }
+    return host;
+  }
+
+  async function route(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
+    const host = checkHost(request);
+    if (pathname === RELAY_PATH) {
+      const origin = request.headers.origin;
+      // Pages of other origins may not use the relay, even where a browser would let them post.
+      if (origin !== undefined && origin !== `http://${host}`) {
+        throw new HttpProblem(403, `The relay serves the dev host's own pages only, not ${origin}`);
+      }
+      await relay.handle(request, response);
+      return;
+    }
+    if (pathname === EVENTS_PATH) {
+      const lastEventId = request.headers['last-event-id'];
+      events.subscribe(response, Array.isArray(lastEventId) ? lastEventId[0] : lastEventId);
+      return;
+    }
+    if (pathname === '/devhost/config') {
+      sendJson(response, 200, config);
+      return;
+    }
+    await pages(request, response, pathname);
+  }
+
+  const server = createServer((request, response) => {
+    let pathname = '/';
+    try {
+      pathname = new URL(request.url ?? '/', 'http://devhost.invalid').pathname;
+    } catch {
+      // Left as "/"; route() answers it.
+    }
+    const asJson =
+      pathname === RELAY_PATH ? relayRefusal : (message: string) => ({ error: message });
+    // No request, however broken, may take the server down: every failure gets an answer.
+    route(request, response, pathname).catch((error: unknown) => {
+      answerFailure(response, error, log, asJson);
+    });
+  });
+  try {
+    port = await listen(server, options.port ?? DEFAULT_PORT);
+  } catch (error) {
+    await demoBackend?.close();
+    throw error;
+  }
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    backend,
+    demoBackend,
+    async close() {
+      stopBackendLog?.();
+      events.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await Promise.all([relay.close(), demoBackend?.close()]);
+    },
+  };
+}

@@ -1,0 +1,223 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createTransport } from '../../src/platform/http_transport';
+import { TransportError } from '../../src/platform/http_transport_types';
+import type {
+  HttpTransport,
+  TransportOptions,
+  TransportRequest,
+} from '../../src/platform/http_transport_types';
+import type {
+  RelayRefusal,
+  RelayRequest,
+  RelayResponse,
+  RelayTransportFailure,
+} from '../../src/platform/relay_types';
+import type { RelayLogEntry } from '../client/devhost_types';
+import { HttpProblem, readBody, sendJson } from './http_util';
+
+export interface RelayLimits {
+  /** The relay request as JSON, the base64 body included. */
+  readonly requestBytes: number;
+  /** The backend's response body. */
+  readonly responseBytes: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  requestBytes: 1024 * 1024,
+  responseBytes: 8 * 1024 * 1024,
+};
+
+export interface Relay {
+  handle(request: IncomingMessage, response: ServerResponse): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface RelayOptions {
+  /** The only origin the relay forwards to. */
+  readonly backendOrigin: string;
+  readonly limits?: RelayLimits;
+  readonly onForward?: (entry: RelayLogEntry) => void;
+}
+
+// A header name is an HTTP token; a value has no line breaks or NUL, which would split the request.
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const FIELD_VALUE = /^[^\r\n\0]*$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const MAX_HEADER_LINES = 100;
+/** Transports are kept per set of options; a client uses one, so a few cover every page run. */
+const MAX_TRANSPORTS = 4;
+
+function refuse(status: number, message: string): never {
+  throw new HttpProblem(status, message);
+}
+
+function integerIn(value: unknown, name: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    refuse(400, `options.${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** Checks the page's payload and turns it into a transport request and its options. */
+export function readRelayRequest(
+  payload: unknown,
+  backendOrigin: string,
+): { request: TransportRequest; options: TransportOptions } {
+  if (typeof payload !== 'object' || payload === null)
+    refuse(400, 'The relay expects a JSON object');
+  const { method, url, headers, body, options } = payload as Partial<
+    Record<keyof RelayRequest, unknown>
+  >;
+  if (typeof method !== 'string' || !TOKEN.test(method))
+    refuse(400, 'method must be an HTTP method name');
+  if (typeof url !== 'string') refuse(400, 'url must be a text');
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return refuse(400, `url is not an absolute address: ${url}`);
+  }
+  if (target.origin !== backendOrigin || target.username !== '' || target.password !== '') {
+    refuse(
+      403,
+      `The relay forwards only to the configured backend ${backendOrigin}; it refused ${target.origin}`,
+    );
+  }
+  if (!Array.isArray(headers) || headers.length > MAX_HEADER_LINES) {
+    refuse(400, `headers must be a list of at most ${MAX_HEADER_LINES} [name, value] pairs`);
+  }
+  const lines = headers.map((line: unknown): readonly [string, string] => {
+    if (!Array.isArray(line) || line.length !== 2)
+      refuse(400, 'each header must be a [name, value] pair');
+    const [name, value] = line as unknown[];
+    if (typeof name !== 'string' || !TOKEN.test(name))
+      refuse(400, `bad header name: ${String(name)}`);
+    if (typeof value !== 'string' || !FIELD_VALUE.test(value)) {
+      refuse(400, `the value of header ${name} must be a text without line breaks`);
+    }
+    return [name, value];
+  });
+  let bytes: Uint8Array | undefined;
+  if (body !== undefined && body !== null) {
+    if (typeof body !== 'string' || !BASE64.test(body))
+      refuse(400, 'body must be base64 text or null');
+    bytes = new Uint8Array(Buffer.from(body, 'base64'));
+  }
+  if (typeof options !== 'object' || options === null) refuse(400, 'options are missing');
+  const given = options as Record<string, unknown>;
+  return {
+    request: {
+      method,
+      url: target.href,
+      headers: lines,
+      ...(bytes === undefined ? {} : { body: bytes }),
+    },
+    options: {
+      connectTimeoutMs: integerIn(given.connectTimeoutMs, 'connectTimeoutMs', 1, 600_000),
+      maxRedirections: integerIn(given.maxRedirections, 'maxRedirections', 0, 20),
+      keepAliveMs: integerIn(given.keepAliveMs, 'keepAliveMs', 0, 600_000),
+    },
+  };
+}
+
+/**
+ * Performs the page's raw requests with the module's Node transport and answers with the raw
+ * response. It adds nothing of its own: no cookies are kept, and the relay request's own headers
+ * (the browser's) never reach the backend.
+ */
+export function createRelay(relayOptions: RelayOptions): Relay {
+  const limits = relayOptions.limits ?? DEFAULT_RELAY_LIMITS;
+  const transports = new Map<string, HttpTransport>();
+
+  function transportFor(options: TransportOptions): HttpTransport {
+    const key = `${options.connectTimeoutMs}/${options.maxRedirections}/${options.keepAliveMs}`;
+    let transport = transports.get(key);
+    if (transport === undefined) {
+      if (transports.size >= MAX_TRANSPORTS) {
+        const [oldestKey, oldest] = transports.entries().next().value as [string, HttpTransport];
+        transports.delete(oldestKey);
+        // Its requests in flight fail; a page that changes its options mid-run accepts that.
+        oldest.close().catch(() => {});
+      }
+      transport = createTransport(options);
+      transports.set(key, transport);
+    }
+    return transport;
+  }
+
+  function note(request: TransportRequest, status: number | null, error: string | null): void {
+    relayOptions.onForward?.({
+      at: new Date().toISOString(),
+      method: request.method,
+      url: request.url,
+      status,
+      error,
+    });
+  }
+
+  return {
+    async handle(request, response) {
+      if (request.method !== 'POST') refuse(405, 'The relay answers POST only');
+      const type = request.headers['content-type'] ?? '';
+      // JSON only: a cross-site page can't send that without a preflight, which gets no approval.
+      if (!/^application\/json\s*(;|$)/i.test(type)) {
+        refuse(415, 'The relay expects a JSON body (content-type: application/json)');
+      }
+      const raw = await readBody(request, limits.requestBytes);
+      let payload: unknown;
+      try {
+        payload = JSON.parse(raw.toString('utf8'));
+      } catch {
+        refuse(400, 'The relay request is not valid JSON');
+      }
+      const { request: outgoing, options } = readRelayRequest(payload, relayOptions.backendOrigin);
+      let answer: RelayResponse;
+      try {
+        const received = await transportFor(options).send(outgoing);
+        if (received.body.byteLength > limits.responseBytes) {
+          throw new TransportError(
+            'network',
+            `The backend's response body (${received.body.byteLength} bytes) is larger than the relay's limit of ${limits.responseBytes} bytes`,
+          );
+        }
+        answer = {
+          ok: true,
+          status: received.status,
+          statusText: received.statusText,
+          headers: received.headers,
+          body: Buffer.from(
+            received.body.buffer,
+            received.body.byteOffset,
+            received.body.byteLength,
+          ).toString('base64'),
+        };
+      } catch (error) {
+        const failure: RelayTransportFailure = {
+          ok: false,
+          error:
+            error instanceof TransportError
+              ? { kind: error.kind, message: error.message }
+              : {
+                  kind: 'network',
+                  message: error instanceof Error ? error.message : String(error),
+                },
+        };
+        note(outgoing, null, failure.error.message);
+        sendJson(response, 502, failure);
+        return;
+      }
+      note(outgoing, answer.status, null);
+      sendJson(response, 200, answer);
+    },
+    async close() {
+      const closing = [...transports.values()].map((transport) => transport.close());
+      transports.clear();
+      await Promise.allSettled(closing);
+    },
+  };
+}
+
+/** The relay's answer to a request it refused, in the wire format's shape. */
+export function relayRefusal(message: string): RelayRefusal {
+  return { ok: false, error: { kind: 'refused', message } };
+}
