@@ -5,19 +5,28 @@ export interface LocalImageFile {
 
 export type ImageSource = 'camera' | 'gallery';
 
+/**
+ * Only the source is chosen: the preferred camera, size limits and quality stay the picker's own,
+ * so the picture arrives as the device takes or stores it.
+ */
 export interface PickRequest {
   readonly source: ImageSource;
 }
 
+/** `original` is the picture's own width-to-height ratio. */
 export type AspectRatioChoice = 'square' | '3:2' | 'original' | '4:3' | '16:9';
 
 export interface CropRequest {
   readonly sourcePath: string;
+  /** Offered in this order. */
   readonly aspectRatioChoices: readonly AspectRatioChoice[];
   readonly initialAspectRatio: AspectRatioChoice;
+  /** When locked, the user can't switch to another of the choices. */
   readonly lockAspectRatio: boolean;
   readonly cropShape: 'rectangle';
+  /** `quality` from 0 to 100. */
   readonly output: { readonly format: 'jpeg'; readonly quality: number };
+  /** Toolbar of the cropper's screen; colours are ARGB integers. */
   readonly android: {
     readonly toolbarTitle: string;
     readonly toolbarColor: number;

@@ -1,0 +1,121 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ChannelUtil } from './channel_util';
+import { argb } from './color';
+import logo from './images/ic_launcher.png';
+import rightArrow from './images/right_arrow.png';
+import { PageState, usePageState } from './page_state';
+import { isAndroid } from './platform/app_info';
+import { detach } from './unhandled';
+import { AppUtil } from './util';
+import { WhiteTopBar, WidgetUtil } from './widget';
+
+const LINK_COLOUR = 0xff0bdcd9;
+const LINE_COLOUR = 0xffeeeeee;
+
+export class AboutUsState extends PageState {
+  _version = '';
+  /** Fixed for the page's life: the operating system doesn't change under it. */
+  readonly _onAndroid: boolean = isAndroid();
+
+  protected override initState(): void {
+    this.initData();
+  }
+
+  /** Starts the version lookup; a lookup that fails leaves the version line without a number. */
+  initData(): void {
+    detach(
+      AppUtil.getVersionString().then((version) => {
+        this.setState(() => {
+          this._version = version;
+        });
+      }),
+    );
+  }
+}
+
+function send(method: string): () => void {
+  return () => {
+    void ChannelUtil.execute(method);
+  };
+}
+
+function Link({ text, method, style }: { text: string; method: string; style?: object }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={text}
+      onPress={send(method)}
+      style={style}
+    >
+      <Text style={styles.link}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function UpdateRow() {
+  return (
+    <>
+      {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20, top: 30 })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="检查更新"
+        onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}
+        style={styles.updateRow}
+      >
+        <Text style={styles.updateText}>检查更新</Text>
+        <Image source={rightArrow} style={styles.arrow} />
+      </Pressable>
+      {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20 })}
+    </>
+  );
+}
+
+export function AboutUsPage() {
+  const state = usePageState(() => new AboutUsState());
+  return (
+    <View style={styles.page}>
+      <WhiteTopBar title="关于我们" shadow={false} />
+      <View style={styles.body}>
+        {WidgetUtil.divider(0.5, LINE_COLOUR)}
+        <Image source={logo} style={styles.logo} accessibilityLabel="墨禾堂" />
+        <Text style={styles.name}>墨禾堂</Text>
+        <Text style={styles.version}>{`Version V${state._version}`}</Text>
+        {state._onAndroid && <UpdateRow />}
+        <View style={styles.links}>
+          <Link text="《墨禾堂用户隐私保护政策》" method={ChannelUtil.METHOD_USER_PRIVACY} />
+          <Link
+            text="《墨禾堂学习平台用户服务协议》"
+            method={ChannelUtil.METHOD_PLATFORM_AGREEMENT}
+            style={styles.lastLink}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argb(0xffffffff) },
+  body: { flex: 1, backgroundColor: argb(0xffffffff) },
+  logo: { width: 80, height: 80, alignSelf: 'center', marginTop: 40 },
+  name: {
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 12,
+    color: argb(0xff333333),
+  },
+  version: { fontSize: 14, textAlign: 'center', marginTop: 6, color: argb(0xff666666) },
+  updateRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 50,
+    marginHorizontal: 20,
+  },
+  updateText: { fontSize: 15, color: argb(0xff333333) },
+  arrow: { width: 15, height: 15 },
+  links: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  link: { fontSize: 12, color: argb(LINK_COLOUR), paddingVertical: 4 },
+  lastLink: { marginBottom: 20 },
+});

@@ -1,0 +1,12 @@
+import { AppRegistry } from 'react-native';
+import { ROOT_ELEMENT_ID } from './app_start_types';
+import type { StartApp } from './app_start_types';
+
+// No native host runs the component in a browser: the module renders itself into the page.
+export const startApp: StartApp = (appKey) => {
+  const rootTag = document.getElementById(ROOT_ELEMENT_ID);
+  if (rootTag === null) {
+    throw new Error(`The page has no element with id "${ROOT_ELEMENT_ID}" to show the module in`);
+  }
+  AppRegistry.runApplication(appKey, { rootTag, initialProps: {} });
+};

@@ -1,0 +1,302 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ChannelUtil } from './channel_util';
+import type { HostCall } from './channel_util';
+import { argb } from './color';
+import grayArrow from './images/gray_arrow.png';
+import { isJsonObject } from './json';
+import type { JsonValue } from './json';
+import { useCloseRoute, useNavigator } from './navigator';
+import type { NavigatorHandle } from './navigator';
+import { CURRENT_USER_PATH, postToBackend } from './net_utils';
+import { PageState, usePageState } from './page_state';
+import { PhotoUtil } from './photo_util';
+import type { LocalImageFile } from './platform/image_types';
+import { UserEntity } from './pojo/user_entity';
+import { detach } from './unhandled';
+import { WidgetUtil } from './widget';
+
+const GAP = (): ReactNode => WidgetUtil.divider(10, 0xfff8f8f8);
+const LINE = (): ReactNode => WidgetUtil.divider(0.5, 0xffeeeeee, { left: 15, right: 15 });
+
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'a list' : `a ${typeof value}`;
+}
+
+/** Hands the cropped picture to the host, which makes it the new avatar; nothing is uploaded here. */
+export function upLoadImage(file: LocalImageFile | null): Promise<void> {
+  if (file === null) {
+    return Promise.reject(new Error('No cropped picture for the avatar: the crop was cancelled'));
+  }
+  void ChannelUtil.execute('avatar_uri', file.path);
+  return Promise.resolve();
+}
+
+export class UserInfoState extends PageState {
+  /** Replaced as a whole by every successful load, never cleared. */
+  user: UserEntity | null = null;
+
+  protected override initState(): void {
+    // The order is the host's contract: the listener is in place before the host hears that the
+    // page has started, so the "getUserInfo" it answers with already finds it.
+    const bridge = ChannelUtil.instance;
+    bridge.addListener((call) => {
+      this._onHostCall(call);
+    });
+    void ChannelUtil.execute(ChannelUtil.METHOD_INITIAL);
+  }
+
+  private _onHostCall(call: HostCall): void {
+    if (call.method !== 'getUserInfo') return;
+    // Every call starts its own request; whichever completes last is what the page shows.
+    detach(
+      postToBackend(CURRENT_USER_PATH).then((body) => {
+        this._showUser(body);
+      }),
+    );
+  }
+
+  private _showUser(body: JsonValue): void {
+    // The page has gone: its listener lives on in the bridge, but the result has nowhere to go.
+    if (!this.mounted) return;
+    if (!isJsonObject(body)) {
+      throw new TypeError(`The current-user response is ${kindOf(body)}, not a JSON object`);
+    }
+    const data = body['data'];
+    if (data === undefined || data === null) return;
+    if (typeof data === 'string' && data.startsWith('{')) {
+      throw new TypeError(
+        `The current-user response's "data" is a text, not a JSON object: ${data.slice(0, 80)}`,
+      );
+    }
+    // Lists, numbers, booleans and other texts carry no user.
+    if (!isJsonObject(data)) return;
+    const user = new UserEntity().fromJson(data);
+    this.setState(() => {
+      this.user = user;
+    });
+  }
+
+  /** Opens the avatar menu over the page of `navigator` and returns at once. */
+  _showBottomMenu(navigator: NavigatorHandle): void {
+    navigator.push({ kind: 'sheet', content: <AvatarMenu /> });
+  }
+}
+
+/** Starts a photo flow; its "avatar_uri" reaches the host after the sheet has gone. */
+function startPhotoFlow(take: () => Promise<LocalImageFile | null>, close: () => void): void {
+  detach(take().then((file) => upLoadImage(file)));
+  close();
+}
+
+function ListRow({ text, colour, onPress }: { text: string; colour: number; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={styles.listRow}
+    >
+      <Text style={[styles.listLabel, { color: argb(colour) }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The menu's camera row: whatever its label, a tap takes a photo. */
+export function OptionText({ text }: { text: string }) {
+  const close = useCloseRoute();
+  return (
+    <View>
+      <ListRow
+        text={text}
+        colour={0xff000000}
+        onPress={() => {
+          startPhotoFlow(() => PhotoUtil.takePhoto(), close);
+        }}
+      />
+      <View style={styles.optionLine} />
+    </View>
+  );
+}
+
+function AvatarMenu() {
+  const close = useCloseRoute();
+  return (
+    <View style={styles.sheet}>
+      <OptionText text="拍照" />
+      <ListRow
+        text="相册"
+        colour={0xdd000000}
+        onPress={() => {
+          startPhotoFlow(() => PhotoUtil.openPhotoAlbum(), close);
+        }}
+      />
+      <View style={styles.sheetGap} />
+      <ListRow text="取消" colour={0xff616161} onPress={close} />
+    </View>
+  );
+}
+
+const doNothing = (): void => {};
+
+/**
+ * A visible piece of a row that reacts as soon as a touch goes down on it. Each piece is its own
+ * target, so that a touch on the empty space between them does nothing.
+ */
+function TouchDown({
+  label,
+  onPressIn,
+  style,
+  children,
+}: {
+  label: string;
+  onPressIn: () => void;
+  style?: object;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPressIn={onPressIn}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function Arrow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
+  return (
+    <TouchDown label={label} onPressIn={onPressIn} style={styles.arrowTarget}>
+      <Image source={grayArrow} style={styles.arrow} />
+    </TouchDown>
+  );
+}
+
+function AvatarRow({ faceUrl, onPressIn }: { faceUrl: string; onPressIn: () => void }) {
+  return (
+    <View style={styles.avatarRow}>
+      <TouchDown label="设置头像" onPressIn={onPressIn} style={styles.avatar}>
+        {/* An empty address shows no picture: only the circle. */}
+        {faceUrl !== '' && <Image source={{ uri: faceUrl }} style={styles.avatar} />}
+      </TouchDown>
+      <View style={styles.end}>
+        <TouchDown label="设置头像" onPressIn={onPressIn}>
+          <Text style={styles.value}>设置头像</Text>
+        </TouchDown>
+        <Arrow label="设置头像" onPressIn={onPressIn} />
+      </View>
+    </View>
+  );
+}
+
+/** A row that shows a value; with `arrow`, its visible pieces take touches and do nothing yet. */
+function DataRow({ label, value, arrow }: { label: string; value: string; arrow: boolean }) {
+  const labelText = <Text style={styles.label}>{label}</Text>;
+  const valueText = (
+    <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+      {value}
+    </Text>
+  );
+  if (!arrow) {
+    return (
+      <View style={styles.dataRow}>
+        {labelText}
+        <View style={styles.end}>{valueText}</View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.dataRow}>
+      <TouchDown label={label} onPressIn={doNothing}>
+        {labelText}
+      </TouchDown>
+      <View style={styles.end}>
+        <TouchDown label={value === '' ? label : value} onPressIn={doNothing} style={styles.shrink}>
+          {valueText}
+        </TouchDown>
+        <Arrow label={label} onPressIn={doNothing} />
+      </View>
+    </View>
+  );
+}
+
+export function UserInfoPage() {
+  const state = usePageState(() => new UserInfoState());
+  const navigator = useNavigator();
+  // Every value is read from the current user on each draw; the page keeps no copy.
+  const user = state.user;
+  return (
+    <View style={styles.page}>
+      {WidgetUtil.title('设置')}
+      <View style={styles.body}>
+        <AvatarRow
+          faceUrl={user?.faceUrl ?? ''}
+          onPressIn={() => {
+            state._showBottomMenu(navigator);
+          }}
+        />
+        {GAP()}
+        <DataRow label="手机号" value={user?.mobileNo ?? ''} arrow={false} />
+        {LINE()}
+        <DataRow label="QQ" value={user?.qq ?? ''} arrow={false} />
+        {GAP()}
+        <DataRow label="昵称" value={user?.name ?? ''} arrow />
+        {LINE()}
+        <DataRow label="性别" value={user?.sex === 1 ? '女' : '男'} arrow />
+        {LINE()}
+        <DataRow label="个人介绍" value={user?.remark ?? ''} arrow />
+        {GAP()}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argb(0xffffffff) },
+  body: { flex: 1, backgroundColor: argb(0xffffffff) },
+  avatarRow: {
+    height: 80,
+    marginHorizontal: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    overflow: 'hidden',
+    backgroundColor: argb(0xffeeeeee),
+  },
+  dataRow: {
+    height: 46,
+    marginHorizontal: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  // The end of a row gives way first, so a long value shortens and its arrow stays in view.
+  end: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    marginLeft: 16,
+  },
+  shrink: { flexShrink: 1 },
+  label: { fontSize: 14, fontWeight: '700', color: argb(0xff333333) },
+  value: { fontSize: 14, fontWeight: '400', color: argb(0xff999999) },
+  arrowTarget: { marginLeft: 9, flexShrink: 0 },
+  arrow: { width: 15, height: 15 },
+  sheet: {
+    height: 180,
+    backgroundColor: argb(0xffffffff),
+    justifyContent: 'space-evenly',
+  },
+  listRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  listLabel: { fontSize: 16 },
+  optionLine: { height: 1, backgroundColor: argb(0x1f000000) },
+  sheetGap: { height: 10, backgroundColor: argb(0xfff5f5f5) },
+});

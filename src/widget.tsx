@@ -1,0 +1,110 @@
+import type { ReactElement } from 'react';
+import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ChannelUtil } from './channel_util';
+import { argb } from './color';
+import backIcon from './images/icon_return_n.png';
+
+export interface DividerMargins {
+  readonly left?: number;
+  readonly right?: number;
+  readonly top?: number;
+  readonly bottom?: number;
+}
+
+/** Asks the host to close its screen; closing is the host's job, so nothing here pops. */
+function closeNativePage(): void {
+  void ChannelUtil.execute(ChannelUtil.METHOD_CLOSE);
+}
+
+/** The back control of the module's white top bars. */
+export function CloseNativePageButton() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={closeNativePage}
+      style={styles.backButton}
+    >
+      <View style={styles.iconArea}>
+        <Image source={backIcon} style={styles.backIcon} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A white top bar with dark status-bar icons, the back control at its start and a centred title. */
+export function WhiteTopBar({ title, shadow }: { title: string; shadow: boolean }) {
+  return (
+    <View style={[styles.bar, shadow && styles.shadow]}>
+      <StatusBar barStyle="dark-content" />
+      {/* The title spans the whole bar so that it stays centred whatever the leading control's width. */}
+      <View style={styles.titleArea} pointerEvents="none">
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <View style={styles.leading}>
+        <CloseNativePageButton />
+      </View>
+    </View>
+  );
+}
+
+/** Page pieces that the module's pages share. */
+export class WidgetUtil {
+  private constructor() {}
+
+  /** The standard top bar: `text` centred, and a back control that closes the host's screen. */
+  static title(text: string): ReactElement {
+    return <WhiteTopBar title={text} shadow />;
+  }
+
+  /** A full-width strip of `colour` (ARGB), as a gap between groups or an inset line between rows. */
+  static divider(height: number, colour: number, margins: DividerMargins = {}): ReactElement {
+    const { left = 0, right = 0, top = 0, bottom = 0 } = margins;
+    return (
+      <View
+        style={{
+          alignSelf: 'stretch',
+          height,
+          backgroundColor: argb(colour),
+          marginLeft: left,
+          marginRight: right,
+          marginTop: top,
+          marginBottom: bottom,
+        }}
+      />
+    );
+  }
+}
+
+export const TOP_BAR_HEIGHT = 56;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: TOP_BAR_HEIGHT,
+    backgroundColor: argb(0xffffffff),
+    flexDirection: 'row',
+    alignItems: 'center',
+    zIndex: 1,
+  },
+  shadow: Platform.select({
+    android: { elevation: 0.5 },
+    default: { boxShadow: '0px 0.5px 1px rgba(0, 0, 0, 0.2)' },
+  }),
+  titleArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: TOP_BAR_HEIGHT,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: argb(0xde000000) },
+  leading: { width: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  backButton: { padding: 8 },
+  iconArea: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 15, height: 15 },
+});
