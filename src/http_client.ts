@@ -124,7 +124,7 @@ export class HttpClient {
 
   /**
    * Posts to `url` and completes with the decoded body of a 2xx response. The header copy is taken
-   * now, inside the call; everything else runs later. Fails with an `HttpRequestError`, or with the
+   * now, inside the call; everything else runs later. A `body` of undefined or null sends none. Fails with an `HttpRequestError`, or with the
    * error of a hook that failed.
    */
   post(url: string, body?: unknown): Promise<JsonValue> {
