@@ -202,14 +202,14 @@ function DataRow({ label, value, arrow }: { label: string; value: string; arrow:
   );
   if (!arrow) {
     return (
-      <View style={styles.dataRow}>
+      <View style={styles.dataRow} testID={`row:${label}`}>
         {labelText}
         <View style={styles.end}>{valueText}</View>
       </View>
     );
   }
   return (
-    <View style={styles.dataRow}>
+    <View style={styles.dataRow} testID={`row:${label}`}>
       <TouchDown label={label} onPressIn={doNothing}>
         {labelText}
       </TouchDown>

@@ -1,0 +1,86 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sentCalls, setAddress, settle, testHost } from '../test/support/screens';
+import { UserModuleApp } from './main';
+import { resetModuleState } from './module_state';
+
+const PRIVACY = '《墨禾堂用户隐私保护政策》';
+const AGREEMENT = '《墨禾堂学习平台用户服务协议》';
+
+function openAbout(query: Record<string, string>): void {
+  setAddress({ route: 'page_about_us', ...query });
+  render(<UserModuleApp />);
+}
+
+beforeEach(async () => {
+  await resetModuleState();
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('about page', () => {
+  it('shows the name and, once it arrives, the version right after "Version V"', async () => {
+    openAbout({ os: 'android', version: '2.3.1' });
+    expect(screen.getByText('关于我们')).toBeTruthy();
+    expect(screen.getByText('墨禾堂')).toBeTruthy();
+    expect(screen.getByText('Version V')).toBeTruthy();
+    expect(await screen.findByText('Version V2.3.1')).toBeTruthy();
+  });
+
+  it('keeps "Version V" alone when the version name is empty', async () => {
+    openAbout({ os: 'android', version: '' });
+    await settle();
+    expect(screen.getByText('Version V')).toBeTruthy();
+  });
+
+  it('shows the update row on Android and leaves it out elsewhere, links kept', async () => {
+    openAbout({ os: 'android', version: '1.0' });
+    expect(screen.getByRole('button', { name: '检查更新' })).toBeTruthy();
+    cleanup();
+
+    openAbout({ os: 'ios', version: '1.0' });
+    expect(screen.queryByText('检查更新')).toBeNull();
+    expect(screen.getByRole('link', { name: PRIVACY })).toBeTruthy();
+    expect(screen.getByRole('link', { name: AGREEMENT })).toBeTruthy();
+    expect(await screen.findByText('Version V1.0')).toBeTruthy();
+  });
+
+  it.each([
+    ['button', '返回', 'close_native_page'],
+    ['button', '检查更新', 'check_update'],
+    ['link', PRIVACY, 'user_privacy'],
+    ['link', AGREEMENT, 'platform_agreement'],
+  ] as const)(
+    'a tap on the %s "%s" sends one %s with a null argument',
+    async (role, name, method) => {
+      const host = testHost();
+      openAbout({ os: 'android' });
+      fireEvent.click(screen.getByRole(role, { name }));
+      await settle();
+      expect(sentCalls(host)).toEqual([[method, null]]);
+    },
+  );
+
+  it('sends a call for each of two quick taps on the back control', async () => {
+    const host = testHost();
+    openAbout({ os: 'ios' });
+    const back = screen.getByRole('button', { name: '返回' });
+    fireEvent.click(back);
+    fireEvent.click(back);
+    await settle();
+    expect(sentCalls(host)).toEqual([
+      ['close_native_page', null],
+      ['close_native_page', null],
+    ]);
+  });
+
+  it('has no handler for calls from the host', async () => {
+    const host = testHost();
+    openAbout({ os: 'android' });
+    expect(await host.callModule('getUserInfo')).toEqual({ kind: 'notImplemented' });
+    expect(await host.callModule('sync_cookie', '{}')).toEqual({ kind: 'notImplemented' });
+    expect(sentCalls(host)).toEqual([]);
+  });
+});

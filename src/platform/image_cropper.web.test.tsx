@@ -1,0 +1,67 @@
+import { getByRole, getByText } from '@testing-library/dom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cropImage } from './image_cropper';
+import type { CropRequest } from './image_types';
+
+// jsdom loads no pictures, so the crop itself (confirm) needs a real browser; here: the screen.
+const REQUEST: CropRequest = {
+  sourcePath: 'data:image/png;base64,iVBORw0KGgo=',
+  aspectRatioChoices: ['square', '3:2', 'original', '4:3', '16:9'],
+  initialAspectRatio: 'original',
+  lockAspectRatio: false,
+  cropShape: 'rectangle',
+  output: { format: 'jpeg', quality: 90 },
+  android: { toolbarTitle: '剪裁图片', toolbarColor: 0xffffffff, toolbarWidgetColor: 0xff000000 },
+  ios: { minimumAspectRatio: 1 },
+};
+
+function cropScreen(): HTMLElement {
+  return getByRole(document.body, 'dialog', { name: '剪裁图片' });
+}
+
+const pressEscape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+
+afterEach(() => {
+  // Closes the screens a test left open, with their listeners.
+  pressEscape();
+  document.body.innerHTML = '';
+});
+
+describe('browser image cropper', () => {
+  it('opens a screen titled in black on a white toolbar', () => {
+    void cropImage(REQUEST);
+    const title = getByText(cropScreen(), '剪裁图片');
+    expect(getComputedStyle(title).color).toBe('rgb(0, 0, 0)');
+    expect(getComputedStyle(title.parentElement!).backgroundColor).toBe('rgb(255, 255, 255)');
+    // Nothing to confirm before the picture is there.
+    expect(getByRole(cropScreen(), 'button', { name: '确定' })).toHaveProperty('disabled', true);
+  });
+
+  it('offers the aspect ratios in order, original selected and free to change', () => {
+    void cropImage(REQUEST);
+    const radios = () =>
+      [...cropScreen().querySelectorAll('[role="radio"]')].map((radio) => [
+        radio.textContent,
+        radio.getAttribute('aria-checked'),
+      ]);
+    expect(radios()).toEqual([
+      ['1:1', 'false'],
+      ['3:2', 'false'],
+      ['原始', 'true'],
+      ['4:3', 'false'],
+      ['16:9', 'false'],
+    ]);
+    getByRole(cropScreen(), 'radio', { name: '16:9' }).click();
+    expect(radios().filter(([, checked]) => checked === 'true')).toEqual([['16:9', 'true']]);
+  });
+
+  it.each([
+    ['the cancel button', () => getByRole(cropScreen(), 'button', { name: '取消' }).click()],
+    ['the Escape key', pressEscape],
+  ])('completes with nothing on %s and leaves the screen', async (_how, cancel) => {
+    const cropped = cropImage(REQUEST);
+    cancel();
+    await expect(cropped).resolves.toBeNull();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});

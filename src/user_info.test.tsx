@@ -1,0 +1,239 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startHttpServer } from '../test/support/http_server';
+import type { TestHandler, TestServer } from '../test/support/http_server';
+import { collectUnhandled, sentCalls, setAddress, settle, testHost } from '../test/support/screens';
+import { UserModuleApp } from './main';
+import { resetModuleState } from './module_state';
+import type { HostEnd } from './platform/host_channel_types';
+import { configureModule } from './settings';
+
+type Reply = (res: Parameters<TestHandler>[1]) => void | Promise<void>;
+
+const json =
+  (body: unknown, delayMs = 0): Reply =>
+  async (res) => {
+    if (delayMs > 0) await settle(delayMs);
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify(body));
+  };
+
+const USER_A = {
+  faceUrl: 'http://127.0.0.1:1/a.png',
+  mobileNo: '13800000001',
+  qq: '10001',
+  name: 'Alice',
+  sex: 1,
+  remark: 'Hello from A',
+};
+const USER_B = { mobileNo: '13900000002', qq: '20002', name: 'Bob', sex: 0, remark: 'B here' };
+
+let server: TestServer;
+let host: HostEnd;
+let unhandled: ReturnType<typeof collectUnhandled>;
+/** What the current-user endpoint answers, one reply per request, in order. */
+let replies: Reply[];
+
+beforeEach(async () => {
+  await resetModuleState();
+  replies = [];
+  server = await startHttpServer(async (req, res) => {
+    if (req.url !== '/appv2/user/current') return void res.end();
+    const reply = replies.shift();
+    if (reply === undefined) throw new Error('no reply queued for this request');
+    await reply(res);
+  });
+  configureModule({ backendBaseUrl: server.url });
+  host = testHost();
+  unhandled = collectUnhandled();
+  setAddress({ route: 'user_info_page' });
+});
+
+afterEach(async () => {
+  cleanup();
+  unhandled.stop();
+  await resetModuleState();
+  await server.close();
+});
+
+const userRequests = () => server.requests.filter((r) => r.path === '/appv2/user/current');
+
+async function openProfile(strict = false): Promise<void> {
+  render(<UserModuleApp />, { reactStrictMode: strict });
+  await waitFor(() => {
+    expect(sentCalls(host)).toEqual([['method_initial', null]]);
+  });
+}
+
+/** The host asks for the user and the page shows what comes back. */
+async function loadUser(user: object, expectText: string): Promise<void> {
+  replies.push(json({ code: 0, data: user }));
+  expect(await host.callModule('getUserInfo')).toEqual({ kind: 'result', value: null });
+  await screen.findByText(expectText);
+}
+
+/** The value shown in the row labelled `label`. */
+function rowValue(label: string): string {
+  const text = screen.getByTestId(`row:${label}`).textContent;
+  expect(text.startsWith(label)).toBe(true);
+  return text.slice(label.length);
+}
+
+describe('user information page', () => {
+  it('shows the fallbacks before any load', async () => {
+    const { container } = render(<UserModuleApp />);
+    expect(screen.getByText('设置')).toBeTruthy();
+    expect(screen.getByText('设置头像')).toBeTruthy();
+    for (const label of ['手机号', 'QQ', '昵称', '个人介绍']) expect(rowValue(label)).toBe('');
+    expect(rowValue('性别')).toBe('男');
+    expect(container.querySelector('img[src^="http"]')).toBeNull();
+    await settle();
+  });
+
+  it('sends method_initial once and registers one listener, even under strict mode', async () => {
+    await openProfile(true);
+    await loadUser(USER_A, 'Alice');
+    await settle(50);
+    expect(userRequests()).toHaveLength(1);
+    expect(sentCalls(host)).toEqual([['method_initial', null]]);
+  });
+
+  it('posts the current-user query on getUserInfo and shows the user', async () => {
+    const { container } = render(<UserModuleApp />);
+    await waitFor(() => {
+      expect(sentCalls(host)).toHaveLength(1);
+    });
+    await loadUser(USER_A, 'Alice');
+    expect(userRequests()[0]).toMatchObject({ method: 'POST', body: '' });
+    expect(rowValue('手机号')).toBe('13800000001');
+    expect(rowValue('QQ')).toBe('10001');
+    expect(rowValue('昵称')).toBe('Alice');
+    expect(rowValue('性别')).toBe('女');
+    expect(rowValue('个人介绍')).toBe('Hello from A');
+    await waitFor(() => {
+      expect(container.querySelector(`img[src="${USER_A.faceUrl}"]`)).not.toBeNull();
+    });
+    expect(unhandled.errors).toEqual([]);
+  });
+
+  it.each([
+    [{ sex: 1 }, '女'],
+    [{ sex: 0 }, '男'],
+    [{ sex: 2 }, '男'],
+    [{}, '男'],
+  ])('gender of %j is %s', async (fields, gender) => {
+    await openProfile();
+    await loadUser({ name: 'G', ...fields }, 'G');
+    expect(rowValue('性别')).toBe(gender);
+  });
+
+  it('shows an empty record as before any load', async () => {
+    await openProfile();
+    await loadUser(USER_A, 'Alice');
+    replies.push(json({ data: {} }));
+    await host.callModule('getUserInfo');
+    await waitFor(() => {
+      expect(screen.queryByText('Alice')).toBeNull();
+    });
+    for (const label of ['手机号', 'QQ', '昵称', '个人介绍']) expect(rowValue(label)).toBe('');
+    expect(rowValue('性别')).toBe('男');
+  });
+
+  describe('a response without a user leaves the page as it was', () => {
+    const text: Reply = (res) => {
+      res.setHeader('content-type', 'text/plain');
+      res.end('{"data": {"name": "not json"}}');
+    };
+    it.each<[string, Reply, boolean]>([
+      ['"data" null', json({ data: null }), false],
+      ['no "data"', json({ code: 0 }), false],
+      ['"data" a list', json({ data: [USER_B] }), false],
+      ['"data" a number', json({ data: 7 }), false],
+      ['"data" a boolean', json({ data: true }), false],
+      ['"data" a text not starting with {', json({ data: ' {"name":"Bob"}' }), false],
+      ['"data" the text "{}"', json({ data: '{}' }), true],
+      ['a body that is not JSON', text, true],
+      ['a body that is a JSON list', json([{ data: USER_B }]), true],
+      ['a record field of the wrong kind', json({ data: { name: 'Bob', sex: 'x' } }), true],
+      ['a failed request', (res) => void res.writeHead(500).end(), true],
+    ])('%s', async (_case, reply, reported) => {
+      await openProfile();
+      await loadUser(USER_A, 'Alice');
+      replies.push(reply);
+      await host.callModule('getUserInfo');
+      await waitFor(() => {
+        expect(userRequests()).toHaveLength(2);
+      });
+      await settle(50);
+      expect(rowValue('昵称')).toBe('Alice');
+      expect(rowValue('手机号')).toBe('13800000001');
+      expect(unhandled.errors).toHaveLength(reported ? 1 : 0);
+    });
+  });
+
+  it('shows the request that completed last', async () => {
+    await openProfile();
+    replies.push(json({ data: USER_A }, 150), json({ data: USER_B }));
+    await host.callModule('getUserInfo');
+    await waitFor(() => {
+      expect(userRequests()).toHaveLength(1);
+    });
+    await host.callModule('getUserInfo');
+    await screen.findByText('Bob');
+    await screen.findByText('Alice');
+    expect(screen.queryByText('Bob')).toBeNull();
+    expect(userRequests()).toHaveLength(2);
+  });
+
+  it('ignores every host call other than getUserInfo', async () => {
+    await openProfile();
+    expect(await host.callModule('sync_cookie', '{"cookie":"a=1"}')).toEqual({
+      kind: 'result',
+      value: null,
+    });
+    expect(await host.callModule('getuserinfo')).toEqual({ kind: 'result', value: null });
+    expect(await host.callModule('user_info')).toEqual({ kind: 'result', value: null });
+    await settle(50);
+    expect(userRequests()).toEqual([]);
+  });
+
+  it('drops a result that arrives after the page has gone', async () => {
+    await openProfile();
+    // Bad enough to be reported, were it still looked at.
+    replies.push(json({ data: '{' }, 100));
+    await host.callModule('getUserInfo');
+    await waitFor(() => {
+      expect(userRequests()).toHaveLength(1);
+    });
+    cleanup();
+    await settle(200);
+    expect(unhandled.errors).toEqual([]);
+  });
+
+  it('ends a long introduction with an ellipsis and keeps its arrow', async () => {
+    await openProfile();
+    const remark = '很长的个人介绍'.repeat(40);
+    await loadUser({ name: 'L', remark }, 'L');
+    const value = screen.getByText(remark);
+    const style = getComputedStyle(value);
+    expect(style.textOverflow).toBe('ellipsis');
+    expect(style.whiteSpace).toBe('nowrap');
+    const row = screen.getAllByRole('button', { name: '个人介绍' });
+    // The label and the arrow stay targets of their own beside the shortened value.
+    expect(row).toHaveLength(2);
+    expect(row[1]?.querySelector('img[src$="gray_arrow.png"]')).not.toBeNull();
+  });
+
+  it('sends close_native_page from the top bar, once per tap', async () => {
+    await openProfile();
+    const back = screen.getByRole('button', { name: '返回' });
+    fireEvent.click(back);
+    fireEvent.click(back);
+    await settle();
+    expect(sentCalls(host)).toEqual([
+      ['method_initial', null],
+      ['close_native_page', null],
+      ['close_native_page', null],
+    ]);
+  });
+});
