@@ -25,16 +25,10 @@ const NAME_CHAR = new Uint8Array(0x80);
 for (let code = 0x21; code < 0x7f; code++) NAME_CHAR[code] = 1;
 for (const separator of NAME_SEPARATORS) NAME_CHAR[separator.charCodeAt(0)] = 0;
 
-/** The cookie-octet of RFC 6265: printable ASCII without space, double quote, comma, semicolon, backslash. */
-function isCookieOctet(code: number): boolean {
-  return (
-    code === 0x21 ||
-    (code >= 0x23 && code <= 0x2b) ||
-    (code >= 0x2d && code <= 0x3a) ||
-    (code >= 0x3c && code <= 0x5b) ||
-    (code >= 0x5d && code <= 0x7e)
-  );
-}
+/** 1 for the cookie-octets of RFC 6265: printable ASCII without space, '"', ",", ";" and "\\". */
+const COOKIE_OCTET = new Uint8Array(0x80);
+for (let code = 0x21; code < 0x7f; code++) COOKIE_OCTET[code] = 1;
+for (const excluded of '",;\\') COOKIE_OCTET[excluded.charCodeAt(0)] = 0;
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const MONTHS = [
@@ -67,6 +61,163 @@ function httpDate(date: Date): string {
 }
 
 /**
+ * The Set-Cookie scanner: the header value and a position in it. Each reading method stops at the
+ * end or before its first stop character, leaves `index` there and returns what it passed, trimmed.
+ */
+class SetCookieScanner {
+  index = 0;
+
+  constructor(readonly s: string) {}
+
+  done(): boolean {
+    return this.index === this.s.length;
+  }
+
+  parseName(): string {
+    return this.readTo('=');
+  }
+
+  // Up to the first ";" only, so a value may hold "=".
+  parseValue(): string {
+    return this.readTo(';');
+  }
+
+  parseAttributeName(): string {
+    const { s } = this;
+    const start = this.index;
+    let index = start;
+    while (index < s.length) {
+      const code = s.charCodeAt(index);
+      if (code === EQUALS || code === SEMICOLON) break;
+      index++;
+    }
+    this.index = index;
+    return trimmedSlice(s, start, index).toLowerCase();
+  }
+
+  parseAttributeValue(): string {
+    return this.readTo(';').toLowerCase();
+  }
+
+  /** Each pass ends at the end or moves past a ";", so the loop always ends. */
+  parseAttributes(cookie: _Cookie): void {
+    while (!this.done()) {
+      const n = this.parseAttributeName();
+      let v = '';
+      if (!this.done() && this.s.charCodeAt(this.index) === EQUALS) {
+        this.index++;
+        v = this.parseAttributeValue();
+      }
+      switch (n) {
+        case 'expires':
+          cookie.expires = _Cookie._parseCookieDate(v);
+          break;
+        case 'max-age':
+          cookie.maxAge = parseInteger(v);
+          break;
+        case 'domain':
+          cookie.domain = v;
+          break;
+        case 'path':
+          cookie.path = v;
+          break;
+        // A flag is set by its name alone: "secure=false" still means secure.
+        case 'httponly':
+          cookie.httpOnly = true;
+          break;
+        case 'secure':
+          cookie.secure = true;
+          break;
+        default:
+          break;
+      }
+      if (!this.done()) this.index++;
+    }
+  }
+
+  private readTo(stop: string): string {
+    const start = this.index;
+    const found = this.s.indexOf(stop, start);
+    this.index = found < 0 ? this.s.length : found;
+    return trimmedSlice(this.s, start, this.index);
+  }
+}
+
+// ---- Cookie date helpers -----------------------------------------------------------------------
+// The date reader's own functions, kept outside it so that a call makes no closures.
+
+/** 1 for the token characters among the code units 0 to 255, 0 for the delimiters. */
+const TOKEN_CHAR = new Uint8Array(0x100);
+for (let c = 0; c < 0x100; c++) {
+  TOKEN_CHAR[c] =
+    (c >= 0x00 && c <= 0x08) ||
+    (c >= 0x0a && c <= 0x1f) ||
+    (c >= 0x30 && c <= 0x3a) ||
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x61 && c <= 0x7a) ||
+    (c >= 0x7f && c <= 0xff)
+      ? 1
+      : 0;
+}
+
+// Code units above 255 never come from a header; as delimiters they can't stall the tokeniser.
+function isDelimiter(c: number): boolean {
+  return c > 0xff || TOKEN_CHAR[c] === 0;
+}
+
+function isNonDelimiter(c: number): boolean {
+  return c <= 0xff && TOKEN_CHAR[c] === 1;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+const COLON = 0x3a;
+
+/** The month names' first three letters, packed one code unit a byte, in calendar order. */
+const MONTH_KEYS = MONTHS.map((name) => {
+  const lower = name.toLowerCase();
+  return (lower.charCodeAt(0) << 16) | (lower.charCodeAt(1) << 8) | lower.charCodeAt(2);
+});
+
+/**
+ * The month (0 to 11) of the token `text[start, end)`, or -1. Only the first three letters count:
+ * "june" and "junk" are both June. Tokens hold code units up to 0xFF, and none of those
+ * lower-cases to an ASCII letter but the ASCII capitals, so an ASCII case fold is the token's
+ * lower-casing as far as month names can tell. Tokens are read in place: no text is cut for them.
+ */
+function getMonth(text: string, start: number, end: number): number {
+  if (end - start < 3) return -1;
+  const key =
+    ((text.charCodeAt(start) | 0x20) << 16) |
+    ((text.charCodeAt(start + 1) | 0x20) << 8) |
+    (text.charCodeAt(start + 2) | 0x20);
+  return MONTH_KEYS.indexOf(key);
+}
+
+/** The leading digits of `text[start, end)`, the rest ignored ("14gmt" is 14). */
+function toInt(text: string, start: number, end: number): number {
+  let stop = start;
+  let value = 0;
+  while (stop < end && isDigit(text.charCodeAt(stop))) {
+    value = value * 10 + (text.charCodeAt(stop) - 0x30);
+    stop++;
+  }
+  if (stop === start) {
+    const part = text.slice(start, end);
+    throw new FormatException(`Invalid integer: ${JSON.stringify(part)}`, part, 0);
+  }
+  // Too long to be exact as a number: the integer reader checks the 64-bit range; beyond 2^53
+  // only the range checks look at it, and all of them fail it.
+  return stop - start <= 15 ? value : Number(parseInteger(text.slice(start, stop)));
+}
+
+function invalidDate(date: string): HttpException {
+  return new HttpException(`Invalid cookie date ${date}`);
+}
+
+/**
  * One cookie as a server sets it. Strict where the cookie itself is defined (a bad character in the
  * name or value is an error), lenient about attributes (any case, unknown ones skipped). A record is
  * complete when handed out and isn't changed afterwards.
@@ -92,89 +243,17 @@ export class _Cookie {
   }
 
   private _parseSetCookieValue(s: string): void {
-    const length = s.length;
-    let index = 0;
-
-    const done = (): boolean => index === length;
-
-    const parseName = (): string => {
-      const start = index;
-      const stop = s.indexOf('=', index);
-      index = stop < 0 ? length : stop;
-      return trimmedSlice(s, start, index);
-    };
-
-    // Up to the first ";" only, so a value may hold "=".
-    const parseValue = (): string => {
-      const start = index;
-      const stop = s.indexOf(';', index);
-      index = stop < 0 ? length : stop;
-      return trimmedSlice(s, start, index);
-    };
-
-    const parseAttributeName = (): string => {
-      const start = index;
-      while (index < length) {
-        const code = s.charCodeAt(index);
-        if (code === EQUALS || code === SEMICOLON) break;
-        index++;
-      }
-      return trimmedSlice(s, start, index).toLowerCase();
-    };
-
-    const parseAttributeValue = (): string => {
-      const start = index;
-      const stop = s.indexOf(';', index);
-      index = stop < 0 ? length : stop;
-      return trimmedSlice(s, start, index).toLowerCase();
-    };
-
-    // Each pass ends at the end or moves past a ";", so the loop always ends.
-    const parseAttributes = (): void => {
-      while (!done()) {
-        const n = parseAttributeName();
-        let v = '';
-        if (!done() && s.charCodeAt(index) === EQUALS) {
-          index++;
-          v = parseAttributeValue();
-        }
-        switch (n) {
-          case 'expires':
-            this.expires = _Cookie._parseCookieDate(v);
-            break;
-          case 'max-age':
-            this.maxAge = parseInteger(v);
-            break;
-          case 'domain':
-            this.domain = v;
-            break;
-          case 'path':
-            this.path = v;
-            break;
-          // A flag is set by its name alone: "secure=false" still means secure.
-          case 'httponly':
-            this.httpOnly = true;
-            break;
-          case 'secure':
-            this.secure = true;
-            break;
-          default:
-            break;
-        }
-        if (!done()) index++;
-      }
-    };
-
-    this.name = parseName();
-    if (done() || this.name.length === 0) {
+    const scanner = new SetCookieScanner(s);
+    this.name = scanner.parseName();
+    if (scanner.done() || this.name.length === 0) {
       throw new HttpException(`Failed to parse header value [${s}]`);
     }
-    index++;
-    this.value = parseValue();
+    scanner.index++;
+    this.value = scanner.parseValue();
     this._validate();
-    if (done()) return;
-    index++;
-    parseAttributes();
+    if (scanner.done()) return;
+    scanner.index++;
+    scanner.parseAttributes(this);
   }
 
   /** Fails on the first bad character, the whole name before the value. */
@@ -201,7 +280,7 @@ export class _Cookie {
     }
     for (let i = start; i < end; i++) {
       const code = value.charCodeAt(i);
-      if (!isCookieOctet(code)) {
+      if (code >= 0x80 || COOKIE_OCTET[code] !== 1) {
         throw new FormatException(
           `Invalid character in cookie value, code unit: '${code}'`,
           value,
@@ -230,68 +309,17 @@ export class _Cookie {
    * cousins) by the shape of its tokens, to a UTC date-time to the second.
    */
   static _parseCookieDate(date: string): Date {
-    // Code units above 255 never come from a header; as delimiters they can't stall the tokeniser.
-    const isDelimiter = (c: number): boolean =>
-      c === 0x09 ||
-      (c >= 0x20 && c <= 0x2f) ||
-      (c >= 0x3b && c <= 0x40) ||
-      (c >= 0x5b && c <= 0x60) ||
-      (c >= 0x7b && c <= 0x7e) ||
-      c > 0xff;
-
-    const isNonDelimiter = (c: number): boolean =>
-      (c >= 0x00 && c <= 0x08) ||
-      (c >= 0x0a && c <= 0x1f) ||
-      (c >= 0x30 && c <= 0x3a) ||
-      (c >= 0x41 && c <= 0x5a) ||
-      (c >= 0x61 && c <= 0x7a) ||
-      (c >= 0x7f && c <= 0xff);
-
-    const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
-
-    // Only the first three letters count: "june" and "junk" are both June. Tokens hold code units
-    // up to 0xFF, and none of those lower-cases to an ASCII letter but the ASCII capitals, so an
-    // ASCII case fold is the token's lower-casing as far as month names can tell.
-    const getMonth = (token: string): number => {
-      if (token.length < 3) return -1;
-      const a = token.charCodeAt(0) | 0x20;
-      const b = token.charCodeAt(1) | 0x20;
-      const c = token.charCodeAt(2) | 0x20;
-      for (let month = 0; month < 12; month++) {
-        const name = MONTH_NAMES[month] ?? '';
-        if (name.charCodeAt(0) === a && name.charCodeAt(1) === b && name.charCodeAt(2) === c) {
-          return month;
-        }
-      }
-      return -1;
-    };
-
-    // The leading digits, the rest ignored ("14gmt" is 14).
-    const toInt = (text: string): number => {
-      let end = 0;
-      let value = 0;
-      while (end < text.length && isDigit(text.charCodeAt(end))) {
-        value = value * 10 + (text.charCodeAt(end) - 0x30);
-        end++;
-      }
-      if (end === 0) {
-        throw new FormatException(`Invalid integer: ${JSON.stringify(text)}`, text, 0);
-      }
-      // Too long to be exact as a number: the integer reader checks the 64-bit range; beyond 2^53
-      // only the comparisons below look at it, and all of them fail it.
-      return end <= 15 ? value : Number(parseInteger(text.slice(0, end)));
-    };
-
-    const invalid = (): HttpException => new HttpException(`Invalid cookie date ${date}`);
-
     // Tokenise and classify in one pass: a token's slot depends only on the tokens before it, and
-    // once all four slots are full every later token is ignored.
+    // once all four slots are full every later token is ignored. A slot holds where its token
+    // starts and ends in `date` (-1 while empty).
     const length = date.length;
-    let time: string | undefined;
-    let day: string | undefined;
-    let month: string | undefined;
-    let year: string | undefined;
-    let yearOffset = 0;
+    let timeStart = -1;
+    let timeEnd = -1;
+    let dayStart = -1;
+    let dayEnd = -1;
+    let monthStart = -1;
+    let yearStart = -1;
+    let yearEnd = -1;
     let position = 0;
     while (position < length) {
       while (position < length && isDelimiter(date.charCodeAt(position))) position++;
@@ -305,46 +333,48 @@ export class _Cookie {
       const first = date.charCodeAt(start);
       const second = size > 1 ? date.charCodeAt(start + 1) : -1;
       if (
-        time === undefined &&
+        timeStart < 0 &&
         size >= 5 &&
         isDigit(first) &&
-        (second === 0x3a || (isDigit(second) && date.charCodeAt(start + 2) === 0x3a))
+        (second === COLON || (isDigit(second) && date.charCodeAt(start + 2) === COLON))
       ) {
-        time = date.slice(start, end);
-      } else if (day === undefined && isDigit(first)) {
-        day = date.slice(start, end);
-      } else if (month === undefined && getMonth(date.slice(start, end)) >= 0) {
-        month = date.slice(start, end);
-      } else if (year === undefined && size >= 2 && isDigit(first) && isDigit(second)) {
-        year = date.slice(start, end);
-        yearOffset = start;
+        timeStart = start;
+        timeEnd = end;
+      } else if (dayStart < 0 && isDigit(first)) {
+        dayStart = start;
+        dayEnd = end;
+      } else if (monthStart < 0 && getMonth(date, start, end) >= 0) {
+        monthStart = start;
+      } else if (yearStart < 0 && size >= 2 && isDigit(first) && isDigit(second)) {
+        yearStart = start;
+        yearEnd = end;
       }
-      if (time !== undefined && day !== undefined && month !== undefined && year !== undefined) {
-        break;
-      }
+      if (timeStart >= 0 && dayStart >= 0 && monthStart >= 0 && yearStart >= 0) break;
     }
-    if (time === undefined || day === undefined || month === undefined || year === undefined) {
-      throw invalid();
-    }
+    if (timeStart < 0 || dayStart < 0 || monthStart < 0 || yearStart < 0) throw invalidDate(date);
 
-    let y = toInt(year);
+    let y = toInt(date, yearStart, yearEnd);
     if (y >= 70 && y <= 99) y += 1900;
     else if (y >= 0 && y <= 69) y += 2000;
-    if (y < 1601) throw invalid();
+    if (y < 1601) throw invalidDate(date);
 
-    const d = toInt(day);
-    if (d < 1 || d > 31) throw invalid();
+    const d = toInt(date, dayStart, dayEnd);
+    if (d < 1 || d > 31) throw invalidDate(date);
 
-    const m = getMonth(month) + 1;
+    const m = getMonth(date, monthStart, monthStart + 3) + 1;
 
-    const parts = time.split(':');
-    if (parts.length !== 3) throw invalid();
+    // Split at every ":", which must give exactly three parts.
+    const colon1 = date.indexOf(':', timeStart);
+    const colon2 = date.indexOf(':', colon1 + 1);
+    if (colon2 < 0 || colon2 >= timeEnd) throw invalidDate(date);
+    const colon3 = date.indexOf(':', colon2 + 1);
+    if (colon3 >= 0 && colon3 < timeEnd) throw invalidDate(date);
     // All three are read before any is compared: a minute without digits is a format error even
     // when the hour is out of range.
-    const hour = toInt(parts[0] ?? '');
-    const minute = toInt(parts[1] ?? '');
-    const second = toInt(parts[2] ?? '');
-    if (hour > 23 || minute > 59 || second > 59) throw invalid();
+    const hour = toInt(date, timeStart, colon1);
+    const minute = toInt(date, colon1 + 1, colon2);
+    const second = toInt(date, colon2 + 1, timeEnd);
+    if (hour > 23 || minute > 59 || second > 59) throw invalidDate(date);
 
     // The day counts on from the month's first day, so 31 February is 3 March (2 in a leap year).
     const ms = Date.UTC(y, m - 1, d, hour, minute, second);
@@ -352,14 +382,12 @@ export class _Cookie {
       throw new FormatException(
         `Cookie date after the last date that can be represented: ${date}`,
         date,
-        yearOffset,
+        yearStart,
       );
     }
     return new Date(ms);
   }
 }
-
-const MONTH_NAMES = MONTHS.map((name) => name.toLowerCase());
 
 // ---- Clock -------------------------------------------------------------------------------------
 
