@@ -17,7 +17,7 @@ const EQUALS = 0x3d;
 const SEMICOLON = 0x3b;
 const QUOTE = 0x22;
 
-/** Separators that RFC 2616 keeps out of tokens, in the order the name test checks them. */
+/** The 14 separators of RFC 2616 that may not stand in a name; ":" and the brackets may. */
 const NAME_SEPARATORS = '()<>@,;\\"/?={}';
 
 /** 1 for every code unit below 0x80 that may stand in a cookie name. */
