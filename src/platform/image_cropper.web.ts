@@ -156,7 +156,8 @@ export const cropImage: CropImage = (request: CropRequest) =>
     document.body.append(view.screen);
     const cropper = new Cropper(view.image, {
       viewMode: 1,
-      autoCropArea: 1,
+      // A little inside the picture, so that the crop box's handles are in reach.
+      autoCropArea: 0.9,
       background: false,
       aspectRatio: ratioOf(selected),
       ready() {
