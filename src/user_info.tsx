@@ -16,8 +16,8 @@ import { UserEntity } from './pojo/user_entity';
 import { detach } from './unhandled';
 import { WidgetUtil } from './widget';
 
-const GAP = (): ReactNode => WidgetUtil.divider(10, 0xfff8f8f8);
-const LINE = (): ReactNode => WidgetUtil.divider(0.5, 0xffeeeeee, { left: 15, right: 15 });
+const gap = (): ReactNode => WidgetUtil.divider(10, 0xfff8f8f8);
+const line = (): ReactNode => WidgetUtil.divider(0.5, 0xffeeeeee, { left: 15, right: 15 });
 
 function kindOf(value: JsonValue): string {
   if (value === null) return 'null';
@@ -238,17 +238,17 @@ export function UserInfoPage() {
             state._showBottomMenu(navigator);
           }}
         />
-        {GAP()}
+        {gap()}
         <DataRow label="手机号" value={user?.mobileNo ?? ''} arrow={false} />
-        {LINE()}
+        {line()}
         <DataRow label="QQ" value={user?.qq ?? ''} arrow={false} />
-        {GAP()}
+        {gap()}
         <DataRow label="昵称" value={user?.name ?? ''} arrow />
-        {LINE()}
+        {line()}
         <DataRow label="性别" value={user?.sex === 1 ? '女' : '男'} arrow />
-        {LINE()}
+        {line()}
         <DataRow label="个人介绍" value={user?.remark ?? ''} arrow />
-        {GAP()}
+        {gap()}
       </View>
     </View>
   );
