@@ -2,23 +2,14 @@
 /**
  * For component tests (jsdom): the native host's end of the channel, the module page's address,
  * and a reporter that collects the failures nobody awaited.
- *
- * The component tests run with the Node host channel in place of the browser's (vitest.config.ts),
- * but the type checker of the browser files sees the browser variant, which has no host end.
  */
-import * as hostChannel from '../../src/platform/host_channel';
+// The in-process host end itself: it has no browser variant, so the browser type check sees it too,
+// and the component tests' host channel (vitest.config.ts) is this same module.
+import { memoryHost } from '../../src/platform/memory_host';
 import type { HostEnd, RecordedCall } from '../../src/platform/host_channel_types';
 import { setUnhandledReporter } from '../../src/unhandled';
 
 export function testHost(): HostEnd {
-  const { memoryHost } = hostChannel as unknown as {
-    memoryHost?: (name: string) => HostEnd;
-  };
-  if (memoryHost === undefined) {
-    throw new Error(
-      'Component tests need the in-process host channel of src/platform/host_channel.ts',
-    );
-  }
   return memoryHost('channel');
 }
 
