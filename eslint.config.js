@@ -53,7 +53,7 @@ export default tseslint.config(
   {
     // Node built-ins and Node-only packages stay in Node platform files, tools, tests and the dev host server.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'devhost/client/**/*'],
-    ignores: ['src/platform/*.ts', 'src/**/*.test.ts'],
+    ignores: ['src/platform/*.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: nodeOnlyImports,
   },
   {

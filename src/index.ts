@@ -12,3 +12,12 @@ export type { UnhandledReporter } from './unhandled';
 export { setLogger } from './log';
 export type { LogSink } from './log';
 export { resetModuleState } from './module_state';
+export { setPhotoServices } from './photo_services';
+export type { PhotoServices } from './photo_services';
+export type {
+  CropImage,
+  CropRequest,
+  LocalImageFile,
+  PickImage,
+  PickRequest,
+} from './platform/image_types';
