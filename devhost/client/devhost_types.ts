@@ -11,8 +11,6 @@ export interface DevHostConfig {
 }
 
 export const CONFIG_ELEMENT_ID = 'devhost-config';
-/** The placeholder that the server replaces with the config. */
-export const CONFIG_PLACEHOLDER = '{"devhost":"config"}';
 
 /** Server-sent events: `backend` entries, then `relay` entries, as they happen. */
 export const EVENTS_PATH = '/devhost/events';

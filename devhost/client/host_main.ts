@@ -20,6 +20,8 @@ interface StartSettings {
   route: string | null;
   os: Os;
   version: string;
+  /** Whether the host answers "method_initial" by itself (`?auto=0` starts without). */
+  autoHost: boolean;
 }
 
 function readConfig(): DevHostConfig {
@@ -37,6 +39,7 @@ function initialSettings(): StartSettings {
     route: query.get('route') ?? 'user_info_page',
     os: query.get('os') === 'ios' ? 'ios' : 'android',
     version: query.get('version') ?? '2.3.1',
+    autoHost: query.get('auto') !== '0',
   };
 }
 
@@ -102,9 +105,15 @@ function showSettings(): void {
 
 routeSelect.addEventListener('change', () => {
   const choice = routeSelect.value;
-  settings.route = choice === NO_ROUTE ? null : choice === OTHER_ROUTE ? routeText.value : choice;
-  showSettings();
-  if (choice === OTHER_ROUTE) routeText.focus();
+  routeText.disabled = choice !== OTHER_ROUTE;
+  if (choice === OTHER_ROUTE) {
+    // The typed text becomes the route; the box keeps what it showed until the user edits it.
+    settings.route = routeText.value;
+    routeText.focus();
+  } else {
+    settings.route = choice === NO_ROUTE ? null : choice;
+    routeText.value = settings.route ?? '';
+  }
   startModule();
 });
 routeText.addEventListener('change', () => {
@@ -162,6 +171,7 @@ function startModule(): void {
   if (settings.route !== null) shown.set('route', settings.route);
   shown.set('os', settings.os);
   shown.set('version', settings.version);
+  if (!autoHost.checked) shown.set('auto', '0');
   window.history.replaceState(null, '', `?${shown.toString()}`);
   appendRow(
     callLog,
@@ -185,7 +195,7 @@ function closeModule(): void {
 
 // ---- The native host -------------------------------------------------------------------------
 
-const autoHost = h('input', { type: 'checkbox', id: 'auto-host', checked: true });
+const autoHost = h('input', { type: 'checkbox', id: 'auto-host', checked: settings.autoHost });
 const headersText = h('textarea', {
   id: 'sync-cookie-headers',
   'aria-label': 'sync_cookie headers (JSON text)',
@@ -346,7 +356,11 @@ function followEvents(): void {
       backendLog,
       h(
         'tr',
-        { 'data-path': entry.path, 'data-status': String(entry.status) },
+        {
+          'data-seq': String(entry.seq),
+          'data-path': entry.path,
+          'data-status': String(entry.status),
+        },
         h('td', {}, clock(new Date(entry.at))),
         h('td', {}, entry.method),
         h('td', {}, entry.path),

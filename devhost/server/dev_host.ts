@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { RELAY_PATH } from '../../src/platform/relay_types';
-import { CONFIG_PLACEHOLDER, EVENTS_PATH } from '../client/devhost_types';
+import { CONFIG_ELEMENT_ID, EVENTS_PATH } from '../client/devhost_types';
 import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from '../client/devhost_types';
 import { DEFAULT_WEB_DIR, ensureWebBuild } from './build_web';
 import { startDemoBackend } from './demo_backend';
@@ -97,11 +97,19 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     onForward: (entry) => events.publish('relay', entry),
   });
   const inlineConfig = JSON.stringify(config).replace(/</g, '\\u003c');
+  // The config element's content, whatever the build left in it, becomes this run's config.
+  const configElement = new RegExp(
+    `(<script id="${CONFIG_ELEMENT_ID}"[^>]*>)[\\s\\S]*?(</script>)`,
+  );
   const pages = createStaticFiles(webDir, (file, html) => {
     if (file !== 'index.html') return html;
-    if (!html.includes(CONFIG_PLACEHOLDER))
+    if (!configElement.test(html)) {
       throw new Error('The built host page has no place for its config');
-    return html.replace(CONFIG_PLACEHOLDER, () => inlineConfig);
+    }
+    return html.replace(
+      configElement,
+      (_all, open: string, close: string) => open + inlineConfig + close,
+    );
   });
 
   let port = 0;

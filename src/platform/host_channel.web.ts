@@ -31,7 +31,7 @@ let router: Router | undefined;
 // as a native channel drops the replies meant for an engine that is gone.
 onModuleReset(() => {
   router?.stop();
-  router = undefined;
+  router = startRouter();
 });
 
 /** The window that embeds the module, or null when the module page is opened on its own. */
@@ -135,6 +135,10 @@ function activeRouter(): Router {
   router ??= startRouter();
   return router;
 }
+
+// Listening from the start, as a phone's engine does: a host call that comes before any channel
+// exists, or to a channel without a handler, is answered "not implemented" instead of never.
+activeRouter();
 
 /** The module's end of the channel `name`, talking to the page that embeds the module. */
 export function createMethodChannel(name: string): MethodChannel {
