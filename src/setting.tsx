@@ -1,8 +1,8 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { argb } from './color';
 import { useNavigator } from './navigator';
 import { PageState, usePageState } from './page_state';
-import { TOP_BAR_HEIGHT } from './widget';
+import { TOP_BAR_HEIGHT, TopBar } from './widget';
 
 /** The settings page has nothing that changes yet. */
 export class SettingState extends PageState {}
@@ -25,24 +25,24 @@ export function SettingPage() {
   const navigator = useNavigator();
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        <View style={styles.titleArea} pointerEvents="none">
-          <Text style={styles.title} numberOfLines={1}>
-            我的设置
-          </Text>
-        </View>
-        {/* Pops this page off the module's own navigator; the host is not told. */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={() => {
-            navigator.pop();
-          }}
-          style={styles.backButton}
-        >
-          <BackChevron />
-        </Pressable>
-      </View>
+      <TopBar
+        title="我的设置"
+        titleColour={DEFAULT_BAR_CONTENT}
+        barStyle={styles.bar}
+        leading={
+          // Pops this page off the module's own navigator; the host is not told.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={() => {
+              navigator.pop();
+            }}
+            style={styles.backButton}
+          >
+            <BackChevron />
+          </Pressable>
+        }
+      />
       <View style={styles.body} />
     </View>
   );
@@ -51,27 +51,12 @@ export function SettingPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argb(0xffffffff) },
   bar: {
-    height: TOP_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: argb(DEFAULT_BAR_COLOUR),
-    zIndex: 1,
     ...Platform.select({
       android: { elevation: 4 },
       default: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)' },
     }),
   },
-  titleArea: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: TOP_BAR_HEIGHT,
-  },
-  title: { fontSize: 18, fontWeight: '700', color: argb(DEFAULT_BAR_CONTENT) },
   backButton: {
     width: TOP_BAR_HEIGHT,
     height: TOP_BAR_HEIGHT,

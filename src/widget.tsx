@@ -1,5 +1,6 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { ChannelUtil } from './channel_util';
 import { argb } from './color';
 import backIcon from './images/icon_return_n.png';
@@ -32,21 +33,43 @@ export function CloseNativePageButton() {
   );
 }
 
-/** A white top bar with dark status-bar icons, the back control at its start and a centred title. */
-export function WhiteTopBar({ title, shadow }: { title: string; shadow: boolean }) {
+/** A top bar's layout: the leading control at its start and the title centred across the bar. */
+export function TopBar({
+  title,
+  leading,
+  barStyle,
+  titleColour,
+}: {
+  title: string;
+  leading: ReactNode;
+  barStyle?: StyleProp<ViewStyle>;
+  titleColour: number;
+}) {
   return (
-    <View style={[styles.bar, shadow && styles.shadow]}>
-      <StatusBar barStyle="dark-content" />
+    <View style={[styles.bar, barStyle]}>
       {/* The title spans the whole bar so that it stays centred whatever the leading control's width. */}
       <View style={styles.titleArea} pointerEvents="none">
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={[styles.title, { color: argb(titleColour) }]} numberOfLines={1}>
           {title}
         </Text>
       </View>
-      <View style={styles.leading}>
-        <CloseNativePageButton />
-      </View>
+      <View style={styles.leading}>{leading}</View>
     </View>
+  );
+}
+
+/** A white top bar with dark status-bar icons, the back control at its start and a centred title. */
+export function WhiteTopBar({ title, shadow }: { title: string; shadow: boolean }) {
+  return (
+    <>
+      <StatusBar barStyle="dark-content" />
+      <TopBar
+        title={title}
+        leading={<CloseNativePageButton />}
+        barStyle={[styles.white, shadow && styles.shadow]}
+        titleColour={0xde000000}
+      />
+    </>
   );
 }
 
@@ -83,11 +106,11 @@ export const TOP_BAR_HEIGHT = 56;
 const styles = StyleSheet.create({
   bar: {
     height: TOP_BAR_HEIGHT,
-    backgroundColor: argb(0xffffffff),
     flexDirection: 'row',
     alignItems: 'center',
     zIndex: 1,
   },
+  white: { backgroundColor: argb(0xffffffff) },
   shadow: Platform.select({
     android: { elevation: 0.5 },
     default: { boxShadow: '0px 0.5px 1px rgba(0, 0, 0, 0.2)' },
@@ -102,7 +125,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: TOP_BAR_HEIGHT,
   },
-  title: { fontSize: 18, fontWeight: '700', color: argb(0xde000000) },
+  title: { fontSize: 18, fontWeight: '700' },
   leading: { width: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   backButton: { padding: 8 },
   iconArea: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
