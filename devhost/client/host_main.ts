@@ -8,21 +8,13 @@ import { CONFIG_ELEMENT_ID, EVENTS_PATH } from './devhost_types';
 import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from './devhost_types';
 import { appendRow, clock, h } from './dom';
 import { createFrameHostEnd } from './host_end';
+import { hostQuery, moduleAddress, readHostQuery } from './module_address';
+import type { HostPageQuery } from './module_address';
 import './host.css';
 
 const ROUTES = ['user_info_page', 'page_about_us', 'page_setting'] as const;
 const OTHER_ROUTE = '__other__';
 const NO_ROUTE = '__unset__';
-
-type Os = 'android' | 'ios';
-interface StartSettings {
-  /** null: the host sets no route, and the platform's default applies. */
-  route: string | null;
-  os: Os;
-  version: string;
-  /** Whether the host answers "method_initial" by itself (`?auto=0` starts without). */
-  autoHost: boolean;
-}
 
 function readConfig(): DevHostConfig {
   const text = document.getElementById(CONFIG_ELEMENT_ID)?.textContent ?? '';
@@ -33,14 +25,10 @@ function readConfig(): DevHostConfig {
   }
 }
 
-function initialSettings(): StartSettings {
-  const query = new URLSearchParams(window.location.search);
-  return {
-    route: query.get('route') ?? 'user_info_page',
-    os: query.get('os') === 'ios' ? 'ios' : 'android',
-    version: query.get('version') ?? '2.3.1',
-    autoHost: query.get('auto') !== '0',
-  };
+function byId(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (element === null) throw new Error(`The host page has no #${id}`);
+  return element;
 }
 
 /** A codec value as the logs show it: its JSON text, so a text and a number look different. */
@@ -60,8 +48,10 @@ function describeReply(reply: HostReply): string {
 }
 
 const config = readConfig();
-const settings = initialSettings();
-let frame: HTMLIFrameElement | null = null;
+const settings: { -readonly [K in keyof HostPageQuery]: HostPageQuery[K] } = readHostQuery(
+  window.location.search,
+);
+let frame = document.getElementById('module') as HTMLIFrameElement | null;
 let avatarAddress: string | null = null;
 
 const hostEnd = createFrameHostEnd({ frame: () => frame?.contentWindow ?? null });
@@ -133,7 +123,7 @@ versionInput.addEventListener('change', () => {
 
 // ---- The phone frame -------------------------------------------------------------------------
 
-const screen = h('div', { class: 'screen' });
+const screen = byId('screen');
 const reopen = h('button', { type: 'button', id: 'reopen' }, 'Reopen the module');
 const closedNotice = h(
   'div',
@@ -145,15 +135,6 @@ const closedNotice = h(
 screen.append(closedNotice);
 reopen.addEventListener('click', () => startModule());
 
-function moduleAddress(): string {
-  const query = new URLSearchParams();
-  if (settings.route !== null) query.set('route', settings.route);
-  query.set('os', settings.os);
-  query.set('version', settings.version);
-  query.set('backend', config.backend);
-  return `module.html?${query.toString()}`;
-}
-
 function removeFrame(): void {
   frame?.remove();
   frame = null;
@@ -164,15 +145,18 @@ function startModule(): void {
   removeFrame();
   hostEnd.restart();
   closedNotice.hidden = true;
-  const address = moduleAddress();
-  frame = h('iframe', { id: 'module', title: 'User module', src: address });
+  frame = h('iframe', {
+    id: 'module',
+    title: 'User module',
+    src: moduleAddress(settings, config.backend),
+  });
   screen.prepend(frame);
-  const shown = new URLSearchParams();
-  if (settings.route !== null) shown.set('route', settings.route);
-  shown.set('os', settings.os);
-  shown.set('version', settings.version);
-  if (!autoHost.checked) shown.set('auto', '0');
-  window.history.replaceState(null, '', `?${shown.toString()}`);
+  settings.autoHost = autoHost.checked;
+  window.history.replaceState(null, '', `?${hostQuery(settings)}`);
+  noteStart();
+}
+
+function noteStart(): void {
   appendRow(
     callLog,
     h(
@@ -249,10 +233,11 @@ async function callModule(method: string, argument: CodecValue): Promise<HostRep
   }
 }
 
-async function syncThenGetUser(): Promise<void> {
-  // The user request carries only headers merged before it: sync_cookie goes first.
-  await callModule('sync_cookie', headersText.value);
-  await callModule('getUserInfo', null);
+function syncThenGetUser(): void {
+  // The user request carries only headers merged before it: sync_cookie goes first. The channel
+  // keeps the order, so the second call needn't wait for the first one's reply.
+  void callModule('sync_cookie', headersText.value);
+  void callModule('getUserInfo', null);
 }
 
 sendSyncCookie.addEventListener('click', () => void callModule('sync_cookie', headersText.value));
@@ -294,7 +279,7 @@ async function showAvatar(argument: CodecValue): Promise<void> {
 function actAsHost(call: RecordedCall): void {
   switch (call.method) {
     case 'method_initial':
-      if (autoHost.checked) void syncThenGetUser();
+      if (autoHost.checked) syncThenGetUser();
       break;
     case 'close_native_page':
       closeModule();
@@ -400,91 +385,85 @@ function table(headings: string[], body: HTMLElement, testid: string): HTMLEleme
   );
 }
 
-const app = document.getElementById('app');
-if (app === null) throw new Error('The host page has no #app element');
-app.append(
+byId('header').append(
+  h('h1', {}, 'User module · dev host'),
   h(
-    'header',
-    {},
-    h('h1', {}, 'User module · dev host'),
-    h(
-      'p',
-      { class: 'hint' },
-      'Backend ',
-      h('code', { 'data-testid': 'backend' }, config.backend),
-      config.demoBackend ? ' (embedded demo backend)' : ' (through the relay)',
-    ),
-  ),
-  h(
-    'main',
-    {},
-    h(
-      'section',
-      { class: 'start' },
-      h('h2', {}, 'Start the module'),
-      h('label', {}, 'Route', routeSelect),
-      routeText,
-      h(
-        'fieldset',
-        {},
-        h('legend', {}, 'Operating system'),
-        ...osInputs.map((input) =>
-          h('label', {}, input, input.value === 'ios' ? 'iOS' : 'Android'),
-        ),
-      ),
-      h('label', {}, 'Host version name', versionInput),
-      h('p', { class: 'hint' }, 'A change restarts the module, as the host would.'),
-      h('button', { type: 'button', id: 'restart' }, 'Restart the module'),
-    ),
-    h('section', { class: 'phone' }, h('div', { class: 'phone-frame' }, screen)),
-    h(
-      'section',
-      { class: 'host' },
-      h('h2', {}, 'Native host'),
-      h(
-        'label',
-        { class: 'inline' },
-        autoHost,
-        'Answer "method_initial" with "sync_cookie", then "getUserInfo"',
-      ),
-      h('label', {}, '"sync_cookie" headers (JSON text)', headersText),
-      h('div', { class: 'buttons' }, sendSyncCookie, sendGetUserInfo),
-      h('h3', {}, 'Calls to the module and their replies'),
-      table(['time', 'method', 'argument', 'reply'], replyLog, 'reply-log'),
-      h('h3', {}, 'What the host did'),
-      noticeLog,
-      h('h3', {}, 'Avatar received ("avatar_uri")'),
-      avatarImage,
-      avatarInfo,
-    ),
-  ),
-  h(
-    'section',
-    { class: 'logs' },
-    h(
-      'div',
-      {},
-      h('h2', {}, 'Calls from the module'),
-      table(['time', 'method', 'argument'], callLog, 'call-log'),
-    ),
-    h(
-      'div',
-      {},
-      h('h2', {}, 'Backend requests ', streamState),
-      config.demoBackend
-        ? table(['time', 'method', 'path', 'cookie received', 'status'], backendLog, 'backend-log')
-        : h(
-            'p',
-            { class: 'hint' },
-            'The backend is not the demo backend; the relay log shows what was forwarded.',
-          ),
-      h('h3', {}, 'Forwarded by the relay'),
-      table(['time', 'method', 'address', 'status'], relayLog, 'relay-log'),
-    ),
+    'p',
+    { class: 'hint' },
+    'Backend ',
+    h('code', { 'data-testid': 'backend' }, config.backend),
+    config.demoBackend ? ' (embedded demo backend)' : ' (through the relay)',
   ),
 );
-document.getElementById('restart')?.addEventListener('click', () => startModule());
+const restart = h('button', { type: 'button', id: 'restart' }, 'Restart the module');
+restart.addEventListener('click', () => startModule());
+byId('start-panel').append(
+  h('h2', {}, 'Start the module'),
+  h('label', {}, 'Route', routeSelect),
+  routeText,
+  h(
+    'fieldset',
+    {},
+    h('legend', {}, 'Operating system'),
+    ...osInputs.map((input) => h('label', {}, input, input.value === 'ios' ? 'iOS' : 'Android')),
+  ),
+  h('label', {}, 'Host version name', versionInput),
+  h('p', { class: 'hint' }, 'A change restarts the module, as the host would.'),
+  restart,
+);
+byId('host-panel').append(
+  h('h2', {}, 'Native host'),
+  h(
+    'label',
+    { class: 'inline' },
+    autoHost,
+    'Answer "method_initial" with "sync_cookie", then "getUserInfo"',
+  ),
+  h('label', {}, '"sync_cookie" headers (JSON text)', headersText),
+  h('div', { class: 'buttons' }, sendSyncCookie, sendGetUserInfo),
+  h('h3', {}, 'Calls to the module and their replies'),
+  table(['time', 'method', 'argument', 'reply'], replyLog, 'reply-log'),
+  h('h3', {}, 'What the host did'),
+  noticeLog,
+  h('h3', {}, 'Avatar received ("avatar_uri")'),
+  avatarImage,
+  avatarInfo,
+);
+byId('logs').append(
+  h(
+    'div',
+    {},
+    h('h2', {}, 'Calls from the module'),
+    table(['time', 'method', 'argument'], callLog, 'call-log'),
+  ),
+  h(
+    'div',
+    {},
+    h('h2', {}, 'Backend requests ', streamState),
+    config.demoBackend
+      ? table(['time', 'method', 'path', 'cookie received', 'status'], backendLog, 'backend-log')
+      : h(
+          'p',
+          { class: 'hint' },
+          'The backend is not the demo backend; the relay log shows what was forwarded.',
+        ),
+    h('h3', {}, 'Forwarded by the relay'),
+    table(['time', 'method', 'address', 'status'], relayLog, 'relay-log'),
+  ),
+);
+
+/**
+ * The server started the module with the page. That run is kept only if it can't have called the
+ * host yet, before this page listened: its page is still blank or still being parsed, since the
+ * module's script runs once parsing is done, on this same thread.
+ */
+function keepsServerStartedModule(): boolean {
+  const page = frame?.contentDocument ?? null;
+  if (frame === null || frame.getAttribute('src') === null || page === null) return false;
+  return page.URL === 'about:blank' || page.readyState === 'loading';
+}
 
 showSettings();
 followEvents();
-startModule();
+if (keepsServerStartedModule()) noteStart();
+else startModule();

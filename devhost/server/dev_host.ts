@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { RELAY_PATH } from '../../src/platform/relay_types';
 import { CONFIG_ELEMENT_ID, EVENTS_PATH } from '../client/devhost_types';
 import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from '../client/devhost_types';
+import { moduleAddress, readHostQuery } from '../client/module_address';
 import { DEFAULT_WEB_DIR, ensureWebBuild } from './build_web';
 import { startDemoBackend } from './demo_backend';
 import type { DemoBackend } from './demo_backend';
@@ -14,6 +15,11 @@ import type { RelayLimits } from './relay';
 import { createStaticFiles } from './static_files';
 
 export const DEFAULT_PORT = 5180;
+const MODULE_FRAME = /<iframe id="module"/;
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
 
 export interface DevHostOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -101,15 +107,17 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   const configElement = new RegExp(
     `(<script id="${CONFIG_ELEMENT_ID}"[^>]*>)[\\s\\S]*?(</script>)`,
   );
-  const pages = createStaticFiles(webDir, (file, html) => {
+  const pages = createStaticFiles(webDir, (file, html, request) => {
     if (file !== 'index.html') return html;
-    if (!configElement.test(html)) {
-      throw new Error('The built host page has no place for its config');
+    if (!configElement.test(html) || !MODULE_FRAME.test(html)) {
+      throw new Error('The built host page has no place for its config or its module frame');
     }
-    return html.replace(
-      configElement,
-      (_all, open: string, close: string) => open + inlineConfig + close,
-    );
+    // The module starts with the page, with the settings of the page's address.
+    const start = readHostQuery(new URL(request.url ?? '/', 'http://devhost.invalid').search);
+    const address = escapeAttribute(moduleAddress(start, backend));
+    return html
+      .replace(configElement, (_all, open: string, close: string) => open + inlineConfig + close)
+      .replace(MODULE_FRAME, (frame) => `${frame} src="${address}"`);
   });
 
   let port = 0;

@@ -22,7 +22,8 @@ const TYPES: Record<string, string> = {
  */
 export function createStaticFiles(
   root: string,
-  transformHtml: (file: string, html: string) => string = (_file, html) => html,
+  transformHtml: (file: string, html: string, request: IncomingMessage) => string = (_f, html) =>
+    html,
 ): (request: IncomingMessage, response: ServerResponse, pathname: string) => Promise<void> {
   const base = path.resolve(root);
   return async (request, response, pathname) => {
@@ -44,7 +45,7 @@ export function createStaticFiles(
     const extension = path.extname(file).toLowerCase();
     let body = await readFile(file);
     if (extension === '.html')
-      body = Buffer.from(transformHtml(path.relative(base, file), body.toString('utf8')));
+      body = Buffer.from(transformHtml(path.relative(base, file), body.toString('utf8'), request));
     response.writeHead(200, {
       'content-type': TYPES[extension] ?? 'application/octet-stream',
       'content-length': String(body.length),

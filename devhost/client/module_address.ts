@@ -1,0 +1,52 @@
+/** How the host page starts the module; the server reads the same from the page's address. */
+export type Os = 'android' | 'ios';
+
+export interface ModuleStart {
+  /** null: the host sets no route, and the platform's default applies. */
+  readonly route: string | null;
+  readonly os: Os;
+  readonly version: string;
+}
+
+export interface HostPageQuery extends ModuleStart {
+  /** Whether the host answers "method_initial" by itself (`?auto=0` starts without). */
+  readonly autoHost: boolean;
+}
+
+export const DEFAULT_START: HostPageQuery = {
+  route: 'user_info_page',
+  os: 'android',
+  version: '2.3.1',
+  autoHost: true,
+};
+
+/** The host page's address query: `?route=…&os=android|ios&version=…&auto=0`. */
+export function readHostQuery(search: string): HostPageQuery {
+  const query = new URLSearchParams(search);
+  return {
+    route: query.get('route') ?? DEFAULT_START.route,
+    os: query.get('os') === 'ios' ? 'ios' : 'android',
+    version: query.get('version') ?? DEFAULT_START.version,
+    autoHost: query.get('auto') !== '0',
+  };
+}
+
+/** The host page's own query for these settings; a route of null can't be said and is left out. */
+export function hostQuery(settings: HostPageQuery): string {
+  const query = new URLSearchParams();
+  if (settings.route !== null) query.set('route', settings.route);
+  query.set('os', settings.os);
+  query.set('version', settings.version);
+  if (!settings.autoHost) query.set('auto', '0');
+  return query.toString();
+}
+
+/** The module page's address, relative to the host page. */
+export function moduleAddress(start: ModuleStart, backend: string): string {
+  const query = new URLSearchParams();
+  if (start.route !== null) query.set('route', start.route);
+  query.set('os', start.os);
+  query.set('version', start.version);
+  query.set('backend', backend);
+  return `module.html?${query.toString()}`;
+}
