@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { request } from 'undici';
+import { Client } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../devhost/server/build_web';
 import { startDevHost } from '../devhost/server/dev_host';
@@ -15,17 +15,23 @@ beforeAll(async () => {
 });
 afterAll(() => devHost.close());
 
+/** A request with its path sent exactly as written, which a URL would tidy up first. */
 async function get(base: string, rawPath: string, method: 'GET' | 'POST' = 'GET', cookie?: string) {
-  const response = await request(base, {
-    method,
-    path: rawPath,
-    headers: cookie === undefined ? {} : { cookie },
-  });
-  return {
-    status: response.statusCode,
-    headers: response.headers,
-    body: Buffer.from(await response.body.arrayBuffer()),
-  };
+  const client = new Client(new URL(base).origin);
+  try {
+    const response = await client.request({
+      method,
+      path: rawPath,
+      headers: cookie === undefined ? {} : { cookie },
+    });
+    return {
+      status: response.statusCode,
+      headers: response.headers,
+      body: Buffer.from(await response.body.arrayBuffer()),
+    };
+  } finally {
+    await client.close();
+  }
 }
 
 describe('the dev host server', () => {
