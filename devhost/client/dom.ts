@@ -19,10 +19,26 @@ export function clock(at: Date): string {
   return `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
 }
 
+const toScroll = new Set<Element>();
+
+/**
+ * Keeps a log's newest row in view. Reading `scrollHeight` lays the page out, and the module frame
+ * shares this page's thread: once per frame, not once per row, or a burst of rows stalls the module.
+ */
+function scrollToEnd(scroller: Element): void {
+  if (toScroll.size === 0) {
+    requestAnimationFrame(() => {
+      for (const each of toScroll) each.scrollTop = each.scrollHeight;
+      toScroll.clear();
+    });
+  }
+  toScroll.add(scroller);
+}
+
 /** Appends a row to a log body and keeps the newest in view; old rows go past `limit`. */
 export function appendRow(body: HTMLElement, row: HTMLElement, limit = 500): void {
   body.append(row);
   while (body.childElementCount > limit) body.firstElementChild?.remove();
   const scroller = body.closest('.log');
-  if (scroller !== null) scroller.scrollTop = scroller.scrollHeight;
+  if (scroller !== null) scrollToEnd(scroller);
 }
