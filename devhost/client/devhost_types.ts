@@ -34,3 +34,10 @@ export interface RelayLogEntry {
   readonly status: number | null;
   readonly error: string | null;
 }
+
+declare global {
+  interface Window {
+    /** Messages that reached the host page before its script ran; null once taken. */
+    earlyFrameMessages?: MessageEvent<unknown>[] | null;
+  }
+}

@@ -19,6 +19,11 @@ type AnswerRule = HostAnswer | ((call: RecordedCall) => HostAnswer | Promise<Hos
 export interface FrameHostEnd extends HostEnd {
   /** A new run of the module: its calls start a new record, and calls awaiting the old run fail. */
   restart(): void;
+  /**
+   * Starts answering the module, first the messages held until now, in the order they came. Call
+   * it once the page's call listeners are in place, so the module's first calls reach them too.
+   */
+  listen(): void;
   dispose(): void;
 }
 
@@ -28,6 +33,8 @@ export interface FrameHostOptions {
   readonly channel?: string;
   /** How long `callModule` waits for the module's reply. */
   readonly replyTimeoutMs?: number;
+  /** Messages that arrived before this page's script ran. */
+  readonly earlier?: readonly MessageEvent<unknown>[];
 }
 
 interface Waiting {
@@ -57,6 +64,8 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
   const waiting = new Map<number, Waiting>();
   let calls: RecordedCall[] = [];
   let nextId = 1;
+  // Until `listen()`, messages queue here behind the earlier ones, so none is handled out of order.
+  let held: MessageEvent<unknown>[] | null = [...(options.earlier ?? [])];
 
   function post(target: Window, message: FrameCall | FrameReply): void {
     target.postMessage(message, window.location.origin);
@@ -108,6 +117,11 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
   }
 
   function onMessage(event: MessageEvent<unknown>): void {
+    if (held !== null) held.push(event);
+    else handle(event);
+  }
+
+  function handle(event: MessageEvent<unknown>): void {
     const frame = options.frame();
     // The sender check: our own module frame, of this page's origin.
     if (frame === null || event.source !== frame || event.origin !== window.location.origin) return;
@@ -181,6 +195,11 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
           argument: value,
         });
       });
+    },
+    listen() {
+      const earlier = held ?? [];
+      held = null;
+      for (const event of earlier) handle(event);
     },
     restart() {
       calls = [];

@@ -54,7 +54,17 @@ const settings: { -readonly [K in keyof HostPageQuery]: HostPageQuery[K] } = rea
 let frame = document.getElementById('module') as HTMLIFrameElement | null;
 let avatarAddress: string | null = null;
 
-const hostEnd = createFrameHostEnd({ frame: () => frame?.contentWindow ?? null });
+/** What index.html kept of the module's messages before this script ran; it keeps no more. */
+function takeEarlyFrameMessages(): MessageEvent<unknown>[] {
+  const kept = window.earlyFrameMessages ?? [];
+  window.earlyFrameMessages = null;
+  return kept;
+}
+
+const hostEnd = createFrameHostEnd({
+  frame: () => frame?.contentWindow ?? null,
+  earlier: takeEarlyFrameMessages(),
+});
 
 // ---- The start controls ----------------------------------------------------------------------
 
@@ -452,18 +462,9 @@ byId('logs').append(
   ),
 );
 
-/**
- * The server started the module with the page. That run is kept only if it can't have called the
- * host yet, before this page listened: its page is still blank or still being parsed, since the
- * module's script runs once parsing is done, on this same thread.
- */
-function keepsServerStartedModule(): boolean {
-  const page = frame?.contentDocument ?? null;
-  if (frame === null || frame.getAttribute('src') === null || page === null) return false;
-  return page.URL === 'about:blank' || page.readyState === 'loading';
-}
-
 showSettings();
 followEvents();
-if (keepsServerStartedModule()) noteStart();
+// The server starts the module with the page; what it sent before now was kept for the host end.
+if (frame?.getAttribute('src') != null) noteStart();
 else startModule();
+hostEnd.listen();
