@@ -1,5 +1,6 @@
-import { getByRole, getByText } from '@testing-library/dom';
+import { findByRole, getByRole, getByText } from '@testing-library/dom';
 import { afterEach, describe, expect, it } from 'vitest';
+import { showCropScreen } from './crop_screen';
 import { cropImage } from './image_cropper';
 import type { CropRequest } from './image_types';
 
@@ -28,8 +29,13 @@ afterEach(() => {
 });
 
 describe('browser image cropper', () => {
-  it('opens a screen titled in black on a white toolbar', () => {
+  it('opens the crop screen once its code has loaded', async () => {
     void cropImage(REQUEST);
+    await findByRole(document.body, 'dialog', { name: '剪裁图片' });
+  });
+
+  it('opens a screen titled in black on a white toolbar', () => {
+    void showCropScreen(REQUEST);
     const title = getByText(cropScreen(), '剪裁图片');
     expect(getComputedStyle(title).color).toBe('rgb(0, 0, 0)');
     expect(getComputedStyle(title.parentElement!).backgroundColor).toBe('rgb(255, 255, 255)');
@@ -38,7 +44,7 @@ describe('browser image cropper', () => {
   });
 
   it('offers the aspect ratios in order, original selected and free to change', () => {
-    void cropImage(REQUEST);
+    void showCropScreen(REQUEST);
     const radios = () =>
       [...cropScreen().querySelectorAll('[role="radio"]')].map((radio) => [
         radio.textContent,
@@ -59,7 +65,7 @@ describe('browser image cropper', () => {
     ['the cancel button', () => getByRole(cropScreen(), 'button', { name: '取消' }).click()],
     ['the Escape key', pressEscape],
   ])('completes with nothing on %s and leaves the screen', async (_how, cancel) => {
-    const cropped = cropImage(REQUEST);
+    const cropped = showCropScreen(REQUEST);
     cancel();
     await expect(cropped).resolves.toBeNull();
     expect(document.querySelector('[role="dialog"]')).toBeNull();

@@ -143,7 +143,8 @@ function buildScreen(request: CropRequest): CropScreen {
  * The browser's cropper: a full screen over the module, on cropperjs. It completes with an object
  * address of the cropped JPEG, or with nothing when the user cancels.
  */
-export const cropImage: CropImage = (request: CropRequest) =>
+/** The browser's cropper: a screen over the module on cropperjs. */
+export const showCropScreen: CropImage = (request: CropRequest) =>
   new Promise<LocalImageFile | null>((resolve, reject) => {
     const view = buildScreen(request);
     let selected = request.initialAspectRatio;
