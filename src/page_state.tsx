@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 
 /**
  * A page's live data, kept outside React so that host calls and request results can reach it.
@@ -43,7 +43,9 @@ export abstract class PageState {
 export function usePageState<S extends PageState>(make: () => S): S {
   const [state] = useState(make);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
+  // A layout effect: the start (the profile page's first host call) goes out before the first
+  // layout and paint, which are slow with large fonts, instead of waiting for them.
+  useLayoutEffect(() => {
     state._attach(redraw);
     return () => {
       state._detach();
