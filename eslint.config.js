@@ -51,6 +51,20 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
+    // Metro's and Babel's configs are CommonJS, as those tools load them.
+    files: ['**/*.cjs'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      sourceType: 'commonjs',
+      globals: globals.node,
+    },
+    rules: {
+      ...tseslint.configs.disableTypeChecked.rules,
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
     // Node built-ins and Node-only packages stay in Node platform files, tools, tests and the dev host server.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'devhost/client/**/*'],
     ignores: ['src/platform/*.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],

@@ -1,0 +1,59 @@
+// The same source bundles for Android and iOS: Metro, with the `.native` platform files, and no
+// browser code. A DOM API or a browser-only package in shared code fails here.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const run = promisify(execFile);
+const root = fileURLToPath(new URL('..', import.meta.url));
+const scratch = await mkdtemp(path.join(os.tmpdir(), 'native-bundle-'));
+
+afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+async function bundle(platform: 'android' | 'ios'): Promise<{ code: string; assets: string[] }> {
+  const output = path.join(scratch, platform);
+  await run(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/react-native/cli.js'),
+      'bundle',
+      '--platform',
+      platform,
+      '--dev',
+      'false',
+      '--entry-file',
+      'src/index.ts',
+      '--config',
+      'metro.config.cjs',
+      '--bundle-output',
+      path.join(output, 'index.bundle'),
+      '--assets-dest',
+      path.join(output, 'assets'),
+      '--reset-cache',
+    ],
+    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const assets = (await readdir(path.join(output, 'assets'), { recursive: true })).map(String);
+  return { code: await readFile(path.join(output, 'index.bundle'), 'utf8'), assets };
+}
+
+describe.each(['android', 'ios'] as const)('the %s bundle', (platform) => {
+  it('takes the native host channel and the four images, and no browser code', async () => {
+    const { code, assets } = await bundle(platform);
+    expect(code).toContain('UserModuleChannel');
+    expect(code).toContain('UserModuleAppInfo');
+    // The browser's channel, relay transport and cropper stay out.
+    expect(code).not.toContain('user-module-channel/1');
+    expect(code).not.toContain('/devhost/relay');
+    expect(code).not.toContain('cropper-container');
+    for (const image of ['ic_launcher', 'right_arrow', 'icon_return_n', 'gray_arrow']) {
+      expect(assets.some((file) => file.includes(image))).toBe(true);
+    }
+  }, 180_000);
+});
