@@ -6,15 +6,14 @@
 import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from '../../src/platform/frame_channel_types';
 import type { FrameCall, FrameReply } from '../../src/platform/frame_channel_types';
 import type {
+  AnswerRule,
   CodecValue,
-  HostAnswer,
   HostEnd,
   HostReply,
   RecordedCall,
 } from '../../src/platform/host_channel_types';
+import { answerReply } from '../../src/platform/channel_replies';
 import { failureText, toCodecValue } from '../../src/platform/standard_codec';
-
-type AnswerRule = HostAnswer | ((call: RecordedCall) => HostAnswer | Promise<HostAnswer>);
 
 export interface FrameHostEnd extends HostEnd {
   /** A new run of the module: its calls start a new record, and calls awaiting the old run fail. */
@@ -43,19 +42,6 @@ interface Waiting {
   timer: ReturnType<typeof setTimeout>;
 }
 
-function toReply(answer: HostAnswer): HostReply {
-  if ('result' in answer) return { kind: 'result', value: toCodecValue(answer.result, 'result') };
-  if ('error' in answer) {
-    return {
-      kind: 'error',
-      code: answer.error.code,
-      message: answer.error.message,
-      details: toCodecValue(answer.error.details, 'details'),
-    };
-  }
-  return { kind: 'notImplemented' };
-}
-
 export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
   const channel = options.channel ?? 'channel';
   const replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
@@ -74,7 +60,7 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
   async function replyFor(call: RecordedCall): Promise<HostReply> {
     const rule = answers.get(call.method) ?? { result: null };
     try {
-      return toReply(typeof rule === 'function' ? await rule(call) : rule);
+      return answerReply(typeof rule === 'function' ? await rule(call) : rule);
     } catch (error) {
       return { kind: 'error', code: 'error', message: failureText(error), details: null };
     }

@@ -25,6 +25,7 @@ import { onModuleReset } from '../module_state';
 import { detach, reportUnhandled } from '../unhandled';
 import { PlatformException } from './host_channel_types';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
+import { handlerReply, outgoingArgument } from './channel_replies';
 import { errorEnvelope, failureText, toCodecValue } from './standard_codec';
 
 const NATIVE_MODULE = 'UserModuleChannel';
@@ -77,21 +78,20 @@ function readIncoming(event: unknown): IncomingCall {
 
 async function answer(native: NativeChannelModule, event: unknown): Promise<void> {
   const call = readIncoming(event);
-  const handler = handlers.get(call.channel);
-  if (handler === undefined) {
-    native.replyNotImplemented(call.id);
-    return;
-  }
-  let result: CodecValue;
+  let reply;
   try {
     const argument = toCodecValue(call.argument, 'argument');
-    result = toCodecValue(await handler({ method: call.method, arguments: argument }), 'result');
+    reply = await handlerReply(handlers.get(call.channel), {
+      method: call.method,
+      arguments: argument,
+    });
   } catch (error) {
-    const { code, message, details } = errorEnvelope(error);
-    native.replyError(call.id, code, message, details);
-    return;
+    reply = { kind: 'error' as const, ...errorEnvelope(error) };
   }
-  native.reply(call.id, result);
+  if (reply.kind === 'result') native.reply(call.id, reply.value);
+  else if (reply.kind === 'error')
+    native.replyError(call.id, reply.code, reply.message, reply.details);
+  else native.replyNotImplemented(call.id);
 }
 
 function listen(): void {
@@ -137,7 +137,7 @@ export function createMethodChannel(name: string): MethodChannel {
       }
     },
     async invokeMethod(method: string, argument?: unknown): Promise<CodecValue> {
-      const encoded = toCodecValue(argument, 'argument');
+      const encoded = outgoingArgument(method, argument);
       const native = nativeModule();
       let result: unknown;
       try {

@@ -7,15 +7,16 @@ import { onModuleReset } from '../module_state';
 import { reportUnhandled } from '../unhandled';
 import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from './frame_channel_types';
 import type { FrameCall, FrameMessage, FrameReply } from './frame_channel_types';
+import { handlerReply, outgoingArgument, replyValue } from './channel_replies';
 import { PlatformException } from './host_channel_types';
-import type { CodecValue, HostReply, MethodCallHandler, MethodChannel } from './host_channel_types';
-import { errorEnvelope, failureText, toCodecValue } from './standard_codec';
+import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
+import { failureText } from './standard_codec';
 
 interface PendingCall {
   readonly channel: string;
   readonly method: string;
   resolve(value: CodecValue): void;
-  reject(error: Error): void;
+  reject(error: unknown): void;
 }
 
 interface Router {
@@ -51,34 +52,19 @@ function settle(current: Router, message: FrameReply): void {
   const pending = current.pending.get(message.id);
   if (pending === undefined || pending.channel !== message.channel) return;
   current.pending.delete(message.id);
-  const reply = message.reply;
-  if (reply.kind === 'result') pending.resolve(reply.value);
-  else if (reply.kind === 'error') {
-    pending.reject(new PlatformException(reply.code, reply.message, reply.details));
-  } else {
-    pending.reject(
-      new PlatformException(
-        'notImplemented',
-        `The host has no implementation for method "${pending.method}" on channel "${pending.channel}"`,
-      ),
-    );
+  try {
+    pending.resolve(replyValue(message.reply, pending.method, pending.channel));
+  } catch (failure) {
+    pending.reject(failure);
   }
 }
 
 async function answer(current: Router, call: FrameCall): Promise<void> {
-  const handler = current.handlers.get(call.channel);
-  let reply: HostReply;
-  if (handler === undefined) {
-    reply = { kind: 'notImplemented' };
-  } else {
-    try {
-      // Called in the message's own task: the dispatch runs to its end before the next event.
-      const result = await handler({ method: call.method, arguments: call.argument });
-      reply = { kind: 'result', value: toCodecValue(result, 'result') };
-    } catch (error) {
-      reply = { kind: 'error', ...errorEnvelope(error) };
-    }
-  }
+  // Called in the message's own task: the dispatch runs to its end before the next event.
+  const reply = await handlerReply(current.handlers.get(call.channel), {
+    method: call.method,
+    arguments: call.argument,
+  });
   if (router !== current) return; // the run ended while the handler worked
   post({
     protocol: FRAME_CHANNEL_PROTOCOL,
@@ -153,16 +139,14 @@ export function createMethodChannel(name: string): MethodChannel {
       let call: FrameCall;
       const current = activeRouter();
       try {
-        if (typeof method !== 'string') {
-          throw new TypeError(`A method name must be a text, got ${typeof method}`);
-        }
+        const checked = outgoingArgument(method, argument);
         call = {
           protocol: FRAME_CHANNEL_PROTOCOL,
           kind: 'call',
           channel: name,
           id: current.nextId++,
           method,
-          argument: toCodecValue(argument, 'argument'),
+          argument: checked,
         };
       } catch (error) {
         // Refused at the call: nothing reaches the host.

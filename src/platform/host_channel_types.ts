@@ -57,6 +57,9 @@ export type HostAnswer =
     }
   | { readonly notImplemented: true };
 
+/** How a host answers one method: always the same, or decided per call. */
+export type AnswerRule = HostAnswer | ((call: RecordedCall) => HostAnswer | Promise<HostAnswer>);
+
 /** A call the module sent, as the host saw it. */
 export interface RecordedCall {
   readonly channel: string;
@@ -74,10 +77,7 @@ export interface HostEnd {
   /** Called for every call the module sends; returns a function that stops listening. */
   onCall(listener: (call: RecordedCall) => void): () => void;
   /** How to answer `method` from now on (default: result null); a function decides per call. */
-  answer(
-    method: string,
-    answer: HostAnswer | ((call: RecordedCall) => HostAnswer | Promise<HostAnswer>),
-  ): void;
+  answer(method: string, answer: AnswerRule): void;
   /** Sends a call to the module and waits for its reply. */
   callModule(method: string, argument?: CodecValue): Promise<HostReply>;
 }

@@ -7,8 +7,9 @@
 import { setImmediate } from 'node:timers';
 import { onModuleReset } from '../module_state';
 import { reportUnhandled } from '../unhandled';
-import { PlatformException } from './host_channel_types';
+import { answerReply, handlerReply, outgoingArgument, replyValue } from './channel_replies';
 import type {
+  AnswerRule,
   CodecValue,
   HostAnswer,
   HostEnd,
@@ -17,9 +18,7 @@ import type {
   MethodChannel,
   RecordedCall,
 } from './host_channel_types';
-import { errorEnvelope, toCodecValue } from './standard_codec';
-
-type AnswerRule = HostAnswer | ((call: RecordedCall) => HostAnswer | Promise<HostAnswer>);
+import { toCodecValue } from './standard_codec';
 
 /** Both ends of one named channel. */
 interface Wire {
@@ -70,17 +69,9 @@ const NULL_ANSWER: HostAnswer = { result: null };
 
 async function hostAnswerFor(wire: Wire, call: RecordedCall): Promise<CodecValue> {
   const rule = wire.answers.get(call.method) ?? NULL_ANSWER;
-  const answer = typeof rule === 'function' ? await rule(call) : rule;
+  const reply = answerReply(typeof rule === 'function' ? await rule(call) : rule);
   await hop();
-  if ('result' in answer) return toCodecValue(answer.result, 'result');
-  if ('error' in answer) {
-    const { code, message, details } = answer.error;
-    throw new PlatformException(code, message, toCodecValue(details, 'details'));
-  }
-  throw new PlatformException(
-    'notImplemented',
-    `The host has no implementation for method "${call.method}" on channel "${wire.name}"`,
-  );
+  return replyValue(reply, call.method, wire.name);
 }
 
 function deliverToHost(wire: Wire, call: RecordedCall): Promise<CodecValue> {
@@ -113,15 +104,8 @@ export function createMethodChannel(name: string): MethodChannel {
     invokeMethod(method, argument) {
       let call: RecordedCall;
       try {
-        if (typeof method !== 'string') {
-          throw new TypeError(`A method name must be a text, got ${typeof method}`);
-        }
-        call = Object.freeze({
-          channel: name,
-          method,
-          argument: toCodecValue(argument, 'argument'),
-          at: new Date(),
-        });
+        const checked = outgoingArgument(method, argument);
+        call = Object.freeze({ channel: name, method, argument: checked, at: new Date() });
       } catch (error) {
         // Refused at the call: nothing reaches the host.
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
@@ -160,15 +144,7 @@ export function memoryHost(name = 'channel'): HostEnd {
     async callModule(method, argument): Promise<HostReply> {
       const call = { method, arguments: toCodecValue(argument, 'argument') };
       await hop();
-      const handler = wire.handler;
-      if (handler === null) return { kind: 'notImplemented' };
-      let reply: HostReply;
-      try {
-        const result = await handler(call);
-        reply = { kind: 'result', value: toCodecValue(result, 'result') };
-      } catch (error) {
-        reply = { kind: 'error', ...errorEnvelope(error) };
-      }
+      const reply = await handlerReply(wire.handler, call);
       await hop();
       return reply;
     },
