@@ -2,6 +2,7 @@
  * The module's one bridge to the native host: calls to the host by method name, and an ordered
  * list of listeners that every call from the host walks through.
  */
+import { isJsonObject } from './json';
 import { onModuleReset } from './module_state';
 import { CHECK_IN_PATH, NetUtils, postToBackend } from './net_utils';
 import { createMethodChannel } from './platform/host_channel';
@@ -140,7 +141,7 @@ function syncCookie(call: HostCall): void {
       { cause: error },
     );
   }
-  if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) {
+  if (!isJsonObject(headers)) {
     throw new TypeError(
       `sync_cookie needs a text holding a JSON object of headers, got ${describeJson(headers)}`,
     );
