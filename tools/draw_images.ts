@@ -1,9 +1,9 @@
 // Draws the module's four image assets into src/images/. Run: npx tsx tools/draw_images.ts
 // The pictures are simple vector shapes, filled with 4×4 supersampling for smooth edges, and
 // drawn at 3× their layout size so they stay sharp on dense screens.
-import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { encodePng } from './png';
 
 type Rgba = readonly [number, number, number, number];
 /** Whether a point (in pixels of the picture) lies inside a shape. */
@@ -116,47 +116,6 @@ function render(width: number, height: number, layers: readonly Layer[]): Uint8A
   return pixels;
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-/** An 8-bit RGBA PNG, every row with filter type 0. */
-function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type: RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    raw[y * (width * 4 + 1)] = 0;
-    raw.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
 const SCALE = 3;
 
 /** A chevron in a square of `size` (layout units), pointing right or left. */
@@ -222,7 +181,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const { file, size, layers } of assets) {
     const pixels = size * SCALE;
     const target = new URL(`../src/images/${file}`, import.meta.url);
-    writeFileSync(target, encodePng(pixels, pixels, render(pixels, pixels, layers)));
+    writeFileSync(target, encodePng(pixels, pixels, render(pixels, pixels, layers), 9));
     console.log(`wrote src/images/${file} (${pixels}×${pixels})`);
   }
 }
