@@ -2,7 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import { Cookie as ToughCookie, parseDate as toughParseDate } from 'tough-cookie';
 import { _Cookie, MemoryCookieStore, setCookieClock } from '../src/cookie_manager';
-import { resetModuleState } from '../src/module_state';
+import { resetModuleState } from '../src/runtime/module_state';
 
 const TARGET_RATIO = 2;
 

@@ -5,8 +5,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { Agent, request } from 'undici';
-import { setLogger } from '../src/log';
-import { resetModuleState } from '../src/module_state';
+import { setLogger } from '../src/runtime/log';
+import { resetModuleState } from '../src/runtime/module_state';
 import { NetUtils } from '../src/net_utils';
 
 const BODY = JSON.stringify({

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { REPO_ROOT } from '../devhost/server/build_web';
 import { startDevHost } from '../devhost/server/dev_host';
 import type { DevHost } from '../devhost/server/dev_host';
-import { RELAY_PATH } from '../src/platform/relay_types';
+import { RELAY_PATH } from '../src/platform/shared/relay_protocol';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
 

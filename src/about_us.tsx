@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChannelUtil } from './channel_util';
-import { argb } from './color';
+import { argb } from './runtime/argb';
 import logo from './images/ic_launcher.png';
 import rightArrow from './images/right_arrow.png';
-import { PageState, usePageState } from './page_state';
+import { PageState, usePageState } from './ui/page_state';
 import { isAndroid } from './platform/app_info';
-import { detach } from './unhandled';
+import { detach } from './runtime/unhandled';
 import { AppUtil } from './util';
 import { WhiteTopBar, WidgetUtil } from './widget';
 

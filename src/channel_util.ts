@@ -2,12 +2,12 @@
  * The module's one bridge to the native host: calls to the host by method name, and an ordered
  * list of listeners that every call from the host walks through.
  */
-import { isJsonObject } from './json';
-import { onModuleReset } from './module_state';
+import { isJsonObject } from './runtime/json';
+import { onModuleReset } from './runtime/module_state';
 import { CHECK_IN_PATH, NetUtils, postToBackend } from './net_utils';
 import { createMethodChannel } from './platform/host_channel';
 import type { CodecValue, MethodCall, MethodChannel } from './platform/host_channel_types';
-import { detach } from './unhandled';
+import { detach } from './runtime/unhandled';
 
 /** One call from the host: its method name and its argument (null when absent). */
 export interface HostCall {

@@ -2,14 +2,14 @@
  * The backend's session cookies: the Set-Cookie reader (`_Cookie`), its tolerant date reader, the
  * process-wide cookie table with its in-memory store, and the client's cookie interceptor.
  */
-import { FormatException, HttpException } from './cookie_errors';
-import { parseInteger, trimmedSlice } from './cookie_text';
-import { HttpRequestError } from './http_records';
-import type { Interceptor, RequestRecord, ResponseRecord } from './http_records';
-import { log } from './log';
-import { onModuleReset } from './module_state';
+import { FormatException, HttpException } from './cookies/errors';
+import { parseInteger, trimmedSlice } from './cookies/cookie_text';
+import { HttpRequestError } from './http/http_records';
+import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
+import { log } from './runtime/log';
+import { onModuleReset } from './runtime/module_state';
 
-export { FormatException, HttpException } from './cookie_errors';
+export { FormatException, HttpException } from './cookies/errors';
 
 // ---- Set-Cookie record -------------------------------------------------------------------------
 

@@ -5,15 +5,15 @@ export { NetUtils } from './net_utils';
 export { UserEntity } from './pojo/user_entity';
 export { userEntityFromJson, userEntityToJson } from './generated/json/user_entity_helper';
 export { JsonConvert } from './generated/json/base/json_convert_content';
-export { configureModule, moduleSettings } from './settings';
-export type { ModuleSettings } from './settings';
-export { setUnhandledReporter } from './unhandled';
-export type { UnhandledReporter } from './unhandled';
-export { setLogger } from './log';
-export type { LogSink } from './log';
-export { resetModuleState } from './module_state';
-export { setPhotoServices } from './photo_services';
-export type { PhotoServices } from './photo_services';
+export { configureModule, moduleSettings } from './config/module_settings';
+export type { ModuleSettings } from './config/module_settings';
+export { setUnhandledReporter } from './runtime/unhandled';
+export type { UnhandledReporter } from './runtime/unhandled';
+export { setLogger } from './runtime/log';
+export type { LogSink } from './runtime/log';
+export { resetModuleState } from './runtime/module_state';
+export { setPhotoServices } from './device/photo_services';
+export type { PhotoServices } from './device/photo_services';
 export type {
   CropImage,
   CropRequest,

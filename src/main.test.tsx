@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sentCalls, setAddress, settle, testHost } from '../test/support/screens';
 import { main, UserModuleApp } from './main';
-import { resetModuleState } from './module_state';
+import { resetModuleState } from './runtime/module_state';
 
 const keepText = { normalizer: (text: string) => text };
 

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
-import { setLogger } from './log';
-import { resetModuleState } from './module_state';
+import { setLogger } from './runtime/log';
+import { resetModuleState } from './runtime/module_state';
 import { CHECK_IN_PATH, CURRENT_USER_PATH, NetUtils, postToBackend } from './net_utils';
-import { configureModule, resetModuleSettings } from './settings';
+import { configureModule, resetModuleSettings } from './config/module_settings';
 
 let server: TestServer;
 let logLines: string[];

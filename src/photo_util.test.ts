@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetModuleState } from './module_state';
-import { setPhotoServices } from './photo_services';
+import { resetModuleState } from './runtime/module_state';
+import { setPhotoServices } from './device/photo_services';
 import { PhotoUtil } from './photo_util';
 import type { CropRequest, LocalImageFile, PickRequest } from './platform/image_types';
 

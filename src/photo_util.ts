@@ -1,4 +1,4 @@
-import { photoServices } from './photo_services';
+import { photoServices } from './device/photo_services';
 import type { CropRequest, ImageSource, LocalImageFile } from './platform/image_types';
 
 function cropRequest(sourcePath: string): CropRequest {

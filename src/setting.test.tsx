@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sentCalls, setAddress, settle, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
-import { resetModuleState } from './module_state';
+import { resetModuleState } from './runtime/module_state';
 
 beforeEach(async () => {
   await resetModuleState();

@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { argb } from './color';
-import { useNavigator } from './navigator';
-import { PageState, usePageState } from './page_state';
+import { argb } from './runtime/argb';
+import { useNavigator } from './ui/navigator';
+import { PageState, usePageState } from './ui/page_state';
 import { TOP_BAR_HEIGHT, TopBar } from './widget';
 
 /** The settings page has nothing that changes yet. */

@@ -4,9 +4,9 @@ import { startHttpServer } from '../test/support/http_server';
 import type { TestHandler, TestServer } from '../test/support/http_server';
 import { collectUnhandled, sentCalls, setAddress, settle, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
-import { resetModuleState } from './module_state';
+import { resetModuleState } from './runtime/module_state';
 import type { HostEnd } from './platform/host_channel_types';
-import { configureModule } from './settings';
+import { configureModule } from './config/module_settings';
 
 type Reply = (res: Parameters<TestHandler>[1]) => void | Promise<void>;
 

@@ -4,11 +4,11 @@ import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
 import { collectUnhandled, sentCalls, setAddress, settle, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
-import { resetModuleState } from './module_state';
-import { setPhotoServices } from './photo_services';
+import { resetModuleState } from './runtime/module_state';
+import { setPhotoServices } from './device/photo_services';
 import type { HostEnd } from './platform/host_channel_types';
 import type { CropRequest, LocalImageFile, PickRequest } from './platform/image_types';
-import { configureModule } from './settings';
+import { configureModule } from './config/module_settings';
 
 interface Deferred<T> {
   readonly promise: Promise<T>;

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sentCalls, settle, testHost } from '../test/support/screens';
-import { resetModuleState } from './module_state';
+import { resetModuleState } from './runtime/module_state';
 import { WidgetUtil } from './widget';
 
 beforeEach(async () => {

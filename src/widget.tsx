@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ChannelUtil } from './channel_util';
-import { argb } from './color';
+import { argb } from './runtime/argb';
 import backIcon from './images/icon_return_n.png';
 
 export interface DividerMargins {

@@ -3,8 +3,8 @@
  * postMessage to the module's frame. It answers only the frame it embeds, and only when that frame
  * has this page's origin; every other message is ignored.
  */
-import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from '../../src/platform/frame_channel_types';
-import type { FrameCall, FrameReply } from '../../src/platform/frame_channel_types';
+import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from '../../src/platform/shared/frame_protocol';
+import type { FrameCall, FrameReply } from '../../src/platform/shared/frame_protocol';
 import type {
   AnswerRule,
   CodecValue,
@@ -12,8 +12,8 @@ import type {
   HostReply,
   RecordedCall,
 } from '../../src/platform/host_channel_types';
-import { answerReply } from '../../src/platform/channel_replies';
-import { failureText, toCodecValue } from '../../src/platform/standard_codec';
+import { answerReply } from '../../src/platform/shared/channel_replies';
+import { failureText, toCodecValue } from '../../src/platform/shared/standard_codec';
 
 export interface FrameHostEnd extends HostEnd {
   /** A new run of the module: its calls start a new record, and calls awaiting the old run fail. */

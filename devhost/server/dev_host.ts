@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { RELAY_PATH } from '../../src/platform/relay_types';
+import { RELAY_PATH } from '../../src/platform/shared/relay_protocol';
 import { CONFIG_ELEMENT_ID, EVENTS_PATH } from '../client/devhost_types';
 import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from '../client/devhost_types';
 import { moduleAddress, readHostQuery } from '../client/module_address';

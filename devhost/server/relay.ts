@@ -11,7 +11,7 @@ import type {
   RelayRequest,
   RelayResponse,
   RelayTransportFailure,
-} from '../../src/platform/relay_types';
+} from '../../src/platform/shared/relay_protocol';
 import type { RelayLogEntry } from '../client/devhost_types';
 import { HttpProblem, readBody, sendJson } from './http_util';
 

@@ -1,6 +1,6 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
-import { argb } from '../color';
+import { argb } from '../runtime/argb';
 import type { AspectRatioChoice, CropImage, CropRequest, LocalImageFile } from './image_types';
 
 const CHOICE_LABELS: Record<AspectRatioChoice, string> = {

@@ -1,6 +1,6 @@
-import type { ModuleSettings } from '../settings';
+import type { EnvironmentSettings } from './environment_types';
 
 /** Android and iOS: the host sets the backend with `configureModule` before it starts the module. */
-export function environmentSettings(): Partial<ModuleSettings> {
+export function environmentSettings(): EnvironmentSettings {
   return {};
 }

@@ -1,7 +1,7 @@
-import type { ModuleSettings } from '../settings';
+import type { EnvironmentSettings } from './environment_types';
 
 /** Browser: the embedding page passes the backend in the module page's address (`?backend=`). */
-export function environmentSettings(): Partial<ModuleSettings> {
+export function environmentSettings(): EnvironmentSettings {
   const backend = new URLSearchParams(globalThis.location?.search ?? '').get('backend');
   return backend === null || backend === '' ? {} : { backendBaseUrl: backend };
 }

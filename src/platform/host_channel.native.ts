@@ -21,12 +21,12 @@
  */
 import { NativeEventEmitter, NativeModules } from 'react-native';
 import type { EmitterSubscription } from 'react-native';
-import { onModuleReset } from '../module_state';
-import { detach, reportUnhandled } from '../unhandled';
+import { onModuleReset } from '../runtime/module_state';
+import { detach, reportUnhandled } from '../runtime/unhandled';
 import { PlatformException } from './host_channel_types';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
-import { handlerReply, outgoingArgument } from './channel_replies';
-import { errorEnvelope, failureText, toCodecValue } from './standard_codec';
+import { handlerReply, outgoingArgument } from './shared/channel_replies';
+import { errorEnvelope, failureText, toCodecValue } from './shared/standard_codec';
 
 const NATIVE_MODULE = 'UserModuleChannel';
 const CALL_EVENT = 'UserModuleChannelCall';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetModuleState } from '../module_state';
+import { resetModuleState } from '../runtime/module_state';
 import { createMethodChannel, memoryHost } from './host_channel';
 import { PlatformException } from './host_channel_types';
 import type { HostAnswer, RecordedCall } from './host_channel_types';
-import { CodecError } from './standard_codec';
+import { CodecError } from './shared/standard_codec';
 
 beforeEach(async () => {
   await resetModuleState();

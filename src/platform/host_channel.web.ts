@@ -3,14 +3,14 @@
  * method channel is postMessage between the two windows. Only the embedding window, and only when
  * it has this page's origin, may call the module or answer its calls; everything else is ignored.
  */
-import { onModuleReset } from '../module_state';
-import { reportUnhandled } from '../unhandled';
-import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from './frame_channel_types';
-import type { FrameCall, FrameMessage, FrameReply } from './frame_channel_types';
-import { handlerReply, outgoingArgument, replyValue } from './channel_replies';
+import { onModuleReset } from '../runtime/module_state';
+import { reportUnhandled } from '../runtime/unhandled';
+import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from './shared/frame_protocol';
+import type { FrameCall, FrameMessage, FrameReply } from './shared/frame_protocol';
+import { handlerReply, outgoingArgument, replyValue } from './shared/channel_replies';
 import { PlatformException } from './host_channel_types';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
-import { failureText } from './standard_codec';
+import { failureText } from './shared/standard_codec';
 
 interface PendingCall {
   readonly channel: string;

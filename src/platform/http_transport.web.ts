@@ -11,8 +11,8 @@ import type {
   TransportRequest,
   TransportResponse,
 } from './http_transport_types';
-import { RELAY_PATH } from './relay_types';
-import type { RelayRequest } from './relay_types';
+import { RELAY_PATH } from './shared/relay_protocol';
+import type { RelayRequest } from './shared/relay_protocol';
 
 const TRANSPORT_KINDS: readonly TransportErrorKind[] = [
   'connectTimeout',

@@ -5,9 +5,9 @@
  * take a task hop, as on a real platform channel, so nothing is answered within the caller's turn.
  */
 import { setImmediate } from 'node:timers';
-import { onModuleReset } from '../module_state';
-import { reportUnhandled } from '../unhandled';
-import { answerReply, handlerReply, outgoingArgument, replyValue } from './channel_replies';
+import { onModuleReset } from '../runtime/module_state';
+import { reportUnhandled } from '../runtime/unhandled';
+import { answerReply, handlerReply, outgoingArgument, replyValue } from './shared/channel_replies';
 import type {
   AnswerRule,
   CodecValue,
@@ -18,7 +18,7 @@ import type {
   MethodChannel,
   RecordedCall,
 } from './host_channel_types';
-import { toCodecValue } from './standard_codec';
+import { toCodecValue } from './shared/standard_codec';
 
 /** Both ends of one named channel. */
 interface Wire {

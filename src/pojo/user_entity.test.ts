@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonConvert } from '../generated/json/base/json_convert_content';
 import type { JsonMap } from '../generated/json/base/json_convert_content';
 import { userEntityFromJson, userEntityToJson } from '../generated/json/user_entity_helper';
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../runtime/json';
 import { UserEntity } from './user_entity';
 
 const FIELD_ORDER = [

@@ -1,7 +1,7 @@
 /** The signed-in user's profile as the backend's current-user endpoint returns it under "data". */
 import { JsonConvert } from '../generated/json/base/json_convert_content';
 import type { JsonConvertible, JsonMap } from '../generated/json/base/json_convert_content';
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../runtime/json';
 
 export class UserEntity implements JsonConvertible<UserEntity> {
   // Declared in the backend record's order, which is also the order of `toJson` and of the mapping.

@@ -7,7 +7,7 @@
 // and the component tests' host channel (vitest.config.ts) is this same module.
 import { memoryHost } from '../../src/platform/memory_host';
 import type { HostEnd, RecordedCall } from '../../src/platform/host_channel_types';
-import { setUnhandledReporter } from '../../src/unhandled';
+import { setUnhandledReporter } from '../../src/runtime/unhandled';
 
 export function testHost(): HostEnd {
   return memoryHost('channel');

@@ -1,5 +1,5 @@
 /** The JSON mapping of `UserEntity`, field by field in the backend record's order. */
-import type { JsonObject } from '../../json';
+import type { JsonObject } from '../../runtime/json';
 import type { UserEntity } from '../../pojo/user_entity';
 import type { JsonMap } from './base/json_convert_content';
 

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { argb } from './color';
+import { argb } from '../runtime/argb';
 
 /** A page fills the screen; a sheet slides up from the bottom over what is below it. */
 export interface RouteSpec {

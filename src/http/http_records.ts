@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import type { JsonValue } from '../runtime/json';
 
 /** One call of the HTTP client, made when `post` is called. Request hooks may change its headers. */
 export interface RequestRecord {

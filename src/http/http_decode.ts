@@ -1,5 +1,5 @@
 // Reads a response body: UTF-8 text, parsed as JSON when the response's media type says so.
-import type { JsonValue } from './json';
+import type { JsonValue } from '../runtime/json';
 import { decodeUtf8 } from './utf8';
 
 export interface MediaType {

@@ -1,4 +1,4 @@
-import type { CodecValue, HostReply } from './host_channel_types';
+import type { CodecValue, HostReply } from '../host_channel_types';
 import { assertCodecValue } from './standard_codec';
 
 /**

@@ -1,4 +1,4 @@
-import { FormatException } from './cookie_errors';
+import { FormatException } from './errors';
 
 // ---- White space -------------------------------------------------------------------------------
 

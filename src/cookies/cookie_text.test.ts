@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException } from './cookie_errors';
+import { FormatException } from './errors';
 import { parseInteger, trimWhitespace } from './cookie_text';
 
 const WHITESPACE = [

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _Cookie, MemoryCookieStore, setCookieClock } from './cookie_manager';
-import { resetModuleState } from './module_state';
+import { _Cookie, MemoryCookieStore, setCookieClock } from '../cookie_manager';
+import { resetModuleState } from '../runtime/module_state';
 
 const T0 = Date.UTC(2021, 5, 9, 10, 18, 14, 500);
 let now = T0;

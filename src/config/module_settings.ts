@@ -1,4 +1,4 @@
-import { environmentSettings } from './platform/environment';
+import { environmentSettings } from '../platform/environment';
 
 /** What a host may set at start; everything else is compiled in. */
 export interface ModuleSettings {

@@ -3,9 +3,9 @@ import { decodeBody } from './http_decode';
 import { headerLines } from './http_headers';
 import { HttpRequestError } from './http_records';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http_records';
-import type { JsonValue } from './json';
-import { TransportError } from './platform/http_transport_types';
-import type { HttpTransport, TransportResponse } from './platform/http_transport_types';
+import type { JsonValue } from '../runtime/json';
+import { TransportError } from '../platform/http_transport_types';
+import type { HttpTransport, TransportResponse } from '../platform/http_transport_types';
 import { encodeUtf8 } from './utf8';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

@@ -2,14 +2,14 @@
  * What every end of the host channel does alike, on every platform: check what goes out, run the
  * module's handler into a reply, and turn replies and host answers into one another.
  */
-import { PlatformException } from './host_channel_types';
+import { PlatformException } from '../host_channel_types';
 import type {
   CodecValue,
   HostAnswer,
   HostReply,
   MethodCall,
   MethodCallHandler,
-} from './host_channel_types';
+} from '../host_channel_types';
 import { errorEnvelope, toCodecValue } from './standard_codec';
 
 /** The argument of a call to the host, checked; throws when the call can't be sent at all. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from './host_channel_types';
+import { PlatformException } from '../host_channel_types';
 import { CodecError, assertCodecValue, errorEnvelope, toCodecValue } from './standard_codec';
 
 class Point {

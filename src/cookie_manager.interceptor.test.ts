@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
 import { FormatException, HttpException, setCookieClock } from './cookie_manager';
-import { HttpRequestError } from './http_records';
-import { setLogger } from './log';
-import { resetModuleState } from './module_state';
+import { HttpRequestError } from './http/http_records';
+import { setLogger } from './runtime/log';
+import { resetModuleState } from './runtime/module_state';
 import { NetUtils } from './net_utils';
 
 type Reply = (req: IncomingMessage, res: ServerResponse) => void;

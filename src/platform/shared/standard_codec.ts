@@ -3,8 +3,8 @@
  * objects. Every platform checks a value here before it leaves, so a value the codec can't carry
  * is refused at the call with the path to the bad part, instead of arriving half or changed.
  */
-import { PlatformException } from './host_channel_types';
-import type { CodecValue } from './host_channel_types';
+import { PlatformException } from '../host_channel_types';
+import type { CodecValue } from '../host_channel_types';
 
 /** A value the host channel can't carry; `path` names the bad part, e.g. `argument[2].x`. */
 export class CodecError extends TypeError {

@@ -1,7 +1,7 @@
-import { onModuleReset } from './module_state';
-import { cropImage } from './platform/image_cropper';
-import { pickImage } from './platform/image_picker';
-import type { CropImage, PickImage } from './platform/image_types';
+import { onModuleReset } from '../runtime/module_state';
+import { cropImage } from '../platform/image_cropper';
+import { pickImage } from '../platform/image_picker';
+import type { CropImage, PickImage } from '../platform/image_types';
 
 /** The picker and cropper behind the photo flow; the platform's own unless replaced. */
 export interface PhotoServices {

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { startHttpServer } from '../test/support/http_server';
-import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../../test/support/http_server';
+import type { TestServer } from '../../test/support/http_server';
 import { HttpClient, JSON_CONTENT_TYPE } from './http_client';
 import { HttpRequestError } from './http_records';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http_records';
-import { createTransport } from './platform/http_transport';
+import { createTransport } from '../platform/http_transport';
 
 type Stage = 'request' | 'response' | 'error';
 

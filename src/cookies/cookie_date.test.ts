@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _Cookie, FormatException, HttpException } from './cookie_manager';
+import { _Cookie, FormatException, HttpException } from '../cookie_manager';
 
 const parse = (date: string): string => _Cookie._parseCookieDate(date).toISOString();
 
