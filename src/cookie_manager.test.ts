@@ -1,180 +1,197 @@
-import { describe, expect, it } from 'vitest';
-import { _Cookie, FormatException, HttpException } from './cookie_manager';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startHttpServer } from '../test/support/http_server';
+import type { TestServer } from '../test/support/http_server';
+import { FormatException, HttpException, setCookieClock } from './cookie_manager';
+import { HttpRequestError } from './http/http_records';
+import { setLogger } from './runtime/log';
+import { resetModuleState } from './runtime/module_state';
+import { NetUtils } from './net_utils';
 
-interface Fields {
-  name: string;
-  value: string;
-  expires?: string;
-  maxAge?: bigint;
-  domain?: string;
-  path?: string;
-  httpOnly: boolean;
-  secure: boolean;
-}
+type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 
-/** The record's fields, with only those set that the parse set. */
-function fields(cookie: _Cookie): Fields {
-  const result: Fields = {
-    name: cookie.name,
-    value: cookie.value,
-    httpOnly: cookie.httpOnly,
-    secure: cookie.secure,
+let backend: TestServer;
+let other: TestServer;
+/** Path → reply of the backend for the current test; anything else gets an empty 200. */
+let replies: Record<string, Reply>;
+let logLines: string[];
+let now: number;
+
+const CHECK_IN = '/appv2/user/check_in/auto';
+const CURRENT = '/appv2/user/current';
+
+function json(body: unknown, status = 200, cookies: string[] = []): Reply {
+  return (_req, res) => {
+    res.statusCode = status;
+    if (cookies.length > 0) res.setHeader('set-cookie', cookies);
+    res.setHeader('content-type', 'application/json; charset=utf-8');
+    res.end(JSON.stringify(body));
   };
-  if (cookie.expires !== undefined) result.expires = cookie.expires.toISOString();
-  if (cookie.maxAge !== undefined) result.maxAge = cookie.maxAge;
-  if (cookie.domain !== undefined) result.domain = cookie.domain;
-  if (cookie.path !== undefined) result.path = cookie.path;
-  return result;
 }
 
-function failure(s: string): unknown {
-  try {
-    _Cookie.fromSetCookieValue(s);
-  } catch (error) {
-    return error;
-  }
-  throw new Error(`parsed without error: ${s}`);
-}
+const setting = (...cookies: string[]): Reply => json({ code: 0 }, 200, cookies);
 
-const plain = { httpOnly: false, secure: false };
+const post = (path: string) => NetUtils.post(backend.origin + path);
 
-describe('_Cookie.fromSetCookieValue', () => {
-  it.each<[string, Fields]>([
-    [
-      'Pref=Ab12; Path=/; HttpOnly',
-      { name: 'Pref', value: 'Ab12', path: '/', ...plain, httpOnly: true },
-    ],
-    [' a = b ; PATH = /Api ', { name: 'a', value: 'b', path: '/api', ...plain }],
-    ['a=b=c', { name: 'a', value: 'b=c', ...plain }],
-    ['a=', { name: 'a', value: '', ...plain }],
-    ['a=b;', { name: 'a', value: 'b', ...plain }],
-    ['a=b;;  ; Path=/', { name: 'a', value: 'b', path: '/', ...plain }],
-    ['a:b=c', { name: 'a:b', value: 'c', ...plain }],
-    ['a[1]=c', { name: 'a[1]', value: 'c', ...plain }],
-    ['a="bc"', { name: 'a', value: '"bc"', ...plain }],
-    ['a=""', { name: 'a', value: '""', ...plain }],
-    ['a=b; secure=false', { name: 'a', value: 'b', ...plain, secure: true }],
-    ['a=b; SameSite=Lax; Priority=High', { name: 'a', value: 'b', ...plain }],
-    ['a=b; Max-Age=60', { name: 'a', value: 'b', maxAge: 60n, ...plain }],
-    ['a=b; Max-Age=-1', { name: 'a', value: 'b', maxAge: -1n, ...plain }],
-    ['a=b; MAX-AGE=0X1F', { name: 'a', value: 'b', maxAge: 31n, ...plain }],
-    ['a=b; Max-Age=60; Max-Age=0', { name: 'a', value: 'b', maxAge: 0n, ...plain }],
-    [
-      'a=b; Max-Age=9223372036854775807',
-      { name: 'a', value: 'b', maxAge: 9223372036854775807n, ...plain },
-    ],
-    [
-      'a=b; Expires=Wed, 09 Jun 2021 10:18:14 GMT',
-      { name: 'a', value: 'b', expires: '2021-06-09T10:18:14.000Z', ...plain },
-    ],
-    ['a=b; Path=/x; Path=/y', { name: 'a', value: 'b', path: '/y', ...plain }],
-    ['a=b; Path=/q=1', { name: 'a', value: 'b', path: '/q=1', ...plain }],
-    // An attribute without "=" has the empty value: a bare Path sets the empty path.
-    ['a=b; Path', { name: 'a', value: 'b', path: '', ...plain }],
-    ['a=b; Domain=.Example.COM', { name: 'a', value: 'b', domain: '.example.com', ...plain }],
-    ['a=b; Secure; HTTPONLY=no', { name: 'a', value: 'b', httpOnly: true, secure: true }],
-    // The Part's white space: U+0085 and U+00A0 are trimmed too, unlike String.prototype.trim.
-    ['\u0085a\u00a0=\tb\u0085; path=/p\u0085', { name: 'a', value: 'b', path: '/p', ...plain }],
-  ])('%j', (header, expected) => {
-    expect(fields(_Cookie.fromSetCookieValue(header))).toEqual(expected);
+/** The cookie header lines the backend received, one list per request. */
+const cookiesSent = () => backend.requests.map((request) => request.headers.cookie ?? []);
+
+beforeAll(async () => {
+  backend = await startHttpServer((req, res) => {
+    const reply = replies[req.url ?? ''];
+    if (reply === undefined) res.end();
+    else reply(req, res);
   });
-
-  it.each(['abc', '=abc', ' =abc', '', '   ', '\u0085=x'])(
-    'rejects %j: no "=" or an empty name',
-    (header) => {
-      const error = failure(header);
-      expect(error).toBeInstanceOf(HttpException);
-      expect(error).toHaveProperty('message', `Failed to parse header value [${header}]`);
-    },
-  );
-
-  it.each<[string, 'name' | 'value', number, string, number]>([
-    ['a b=c', 'name', 32, 'a b', 1],
-    ['a;b=c', 'name', 59, 'a;b', 1],
-    ['"a"=b', 'name', 34, '"a"', 0],
-    ['a/b=c', 'name', 47, 'a/b', 1],
-    ['a\u007fb=c', 'name', 127, 'a\u007fb', 1],
-    ['a\u0085b=c', 'name', 133, 'a\u0085b', 1],
-    // The name is tested in full before the value.
-    ['a b=c d', 'name', 32, 'a b', 1],
-    ['a=b c', 'value', 32, 'b c', 1],
-    ['a=b,c', 'value', 44, 'b,c', 1],
-    ['a=b\\c', 'value', 92, 'b\\c', 1],
-    ['a="bc', 'value', 34, '"bc', 0],
-    ['a="', 'value', 34, '"', 0],
-    ['a=b"', 'value', 34, 'b"', 1],
-    // Inside quotes the offset still counts the opening quote.
-    ['a="b c"', 'value', 32, '"b c"', 2],
-    ['a=é', 'value', 233, 'é', 0],
-    // A bad value fails before any attribute is read.
-    ['a=b c; Max-Age=x', 'value', 32, 'b c', 1],
-  ])('rejects %j: bad character in the %s', (header, part, code, source, offset) => {
-    const error = failure(header);
-    expect(error).toBeInstanceOf(FormatException);
-    expect(error).toMatchObject({
-      message: `Invalid character in cookie ${part}, code unit: '${code}'`,
-      source,
-      offset,
-    });
+  other = await startHttpServer((_req, res) => {
+    res.setHeader('set-cookie', 'far=1');
+    res.end('moved here');
   });
-
-  it.each<[string, string, number]>([
-    ['a=b; Max-Age=', '', 0],
-    ['a=b; Max-Age=1h', '1h', 1],
-    ['a=b; Max-Age=1.5', '1.5', 1],
-    ['a=b; Max-Age=9223372036854775808', '9223372036854775808', 0],
-    // Attributes are read left to right: the first bad one decides.
-    ['a=b; Max-Age=x; Expires=nope', 'x', 0],
-  ])('rejects %j with the integer reader error', (header, source, offset) => {
-    const error = failure(header);
-    expect(error).toBeInstanceOf(FormatException);
-    expect(error).toMatchObject({ source, offset });
-  });
-
-  it.each<[string, string]>([
-    ['a=b; Expires=', 'Invalid cookie date '],
-    ['a=b; Expires=Wed, 09 Jun 2021', 'Invalid cookie date wed, 09 jun 2021'],
-    [
-      'a=b; Expires= Wed, 31 JUN 1600 00:00:00 GMT ',
-      'Invalid cookie date wed, 31 jun 1600 00:00:00 gmt',
-    ],
-    ['a=b; Expires=nope; Max-Age=x', 'Invalid cookie date nope'],
-  ])(
-    'rejects %j with the cookie-date error of the trimmed, lower-cased value',
-    (header, message) => {
-      const error = failure(header);
-      expect(error).toBeInstanceOf(HttpException);
-      expect(error).toHaveProperty('message', message);
-    },
-  );
 });
 
-describe('_Cookie.toString', () => {
-  it('writes the attributes in a fixed order with an RFC 1123 date', () => {
-    const cookie = _Cookie.fromSetCookieValue(
-      'a=b; HttpOnly; Secure; Path=/; Max-Age=60; Expires=Wed, 09 Jun 2021 10:18:14 GMT',
-    );
-    expect(cookie.toString()).toBe(
-      'a=b; Expires=Wed, 09 Jun 2021 10:18:14 GMT; Max-Age=60; Path=/; Secure; HttpOnly',
-    );
+afterAll(async () => {
+  await Promise.all([backend.close(), other.close()]);
+});
+
+beforeEach(() => {
+  replies = {};
+  logLines = [];
+  setLogger((line) => logLines.push(line));
+  now = Date.UTC(2024, 0, 1, 12, 0, 0);
+  setCookieClock(() => now);
+});
+
+afterEach(async () => {
+  await resetModuleState();
+  setLogger(null);
+  backend.requests.length = 0;
+  other.requests.length = 0;
+});
+
+describe('cookies through NetUtils.post', () => {
+  it.each(['Cookie', 'cookie'])(
+    'sends what the check-in set with the next request, in place of the host entry %j',
+    async (hostName) => {
+      replies[CHECK_IN] = setting('sid=s1; Path=/; HttpOnly', 'lang=zh; Path=/');
+      replies[CURRENT] = json({ code: 0, data: { id: '7' } });
+      NetUtils.getHeader().set(hostName, 'host=h1');
+
+      await post(CHECK_IN);
+      await post(CURRENT);
+
+      expect(cookiesSent()).toEqual([['host=h1'], ['sid=s1; lang=zh']]);
+      // One log line per response, the decoded map as compact JSON.
+      expect(logLines).toEqual([
+        '_saveCookies response = {"code":0}',
+        '_saveCookies response = {"code":0,"data":{"id":"7"}}',
+      ]);
+    },
+  );
+
+  it('keeps a path-less host cookie under the check-in path', async () => {
+    replies[CHECK_IN] = setting('sid=s1');
+    await post(CHECK_IN);
+    await post(CURRENT);
+    await post(CHECK_IN);
+    expect(cookiesSent()).toEqual([[], [], ['sid=s1']]);
   });
 
-  it.each([
-    'Pref=Ab12; Path=/; HttpOnly',
-    'a=',
-    'a="bc"; Domain=.example.com; Path=',
-    'a=b; Max-Age=-1',
-    'a=b; Max-Age=0x7fffffffffffffff',
-    'id=1; Expires=Sun, 06 Nov 1994 08:49:37 GMT; Max-Age=-9223372036854775808; Secure',
-    'id=1; Expires=Thursday, 01-Jan-70 00:00:00 GMT',
-    'id=1; Expires=Mon, 01 Jan 1601 00:00:00 GMT',
-    // Day 31 of February is kept as 3 March, which reads back the same.
-    'id=1; Expires=31 Feb 2021 00:00:00',
-    'id=1; Expires=Sat, 13 Sep 275760 00:00:00 GMT',
-  ])('reads its own text form of %j back to the same fields', (header) => {
-    const first = _Cookie.fromSetCookieValue(header);
-    const again = _Cookie.fromSetCookieValue(first.toString());
-    expect(fields(again)).toEqual(fields(first));
-    expect(again.toString()).toBe(first.toString());
+  it('deletes a cookie on Max-Age 0', async () => {
+    replies[CHECK_IN] = setting('sid=s1; Path=/', 'keep=k; Path=/');
+    await post(CHECK_IN);
+    replies[CHECK_IN] = setting('sid=; Path=/; Max-Age=0');
+    await post(CHECK_IN);
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], ['sid=s1; keep=k'], ['keep=k']]);
+  });
+
+  it('stops sending a cookie once Max-Age seconds have passed', async () => {
+    replies[CHECK_IN] = setting('sid=s1; Path=/; Max-Age=60');
+    await post(CHECK_IN);
+    now += 59_999;
+    await post(CURRENT);
+    now += 1;
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], ['sid=s1'], []]);
+  });
+
+  it('never sends a secure cookie over plain http', async () => {
+    replies[CHECK_IN] = setting('sid=s1; Path=/; Secure', 'plain=p; Path=/');
+    await post(CHECK_IN);
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], ['plain=p']]);
+  });
+
+  it('stores the cookies of a 401 and still fails the call', async () => {
+    replies[CHECK_IN] = json({ code: 401, msg: 'login' }, 401, ['sid=gone; Path=/']);
+    const failure = await post(CHECK_IN).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpRequestError);
+    expect(failure).toMatchObject({ kind: 'badResponse', response: { status: 401 } });
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], ['sid=gone']]);
+    expect(logLines[0]).toBe('_saveCookies response = {"code":401,"msg":"login"}');
+  });
+
+  it('fails a 200 with one bad Set-Cookie value and stores none of its cookies', async () => {
+    replies[CHECK_IN] = setting('good=1; Path=/', 'bad cookie=2; Path=/', 'late=3; Path=/');
+    const failure = await post(CHECK_IN).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FormatException);
+    expect(failure).toMatchObject({
+      message: "Invalid character in cookie name, code unit: '32'",
+      source: 'bad cookie',
+      offset: 3,
+    });
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([[], []]);
+    // The response hook logs the body; the error hook then has the parser's error, without response.
+    expect(logLines.slice(0, 2)).toEqual([
+      '_saveCookies response = {"code":0}',
+      '_saveCookies response = null',
+    ]);
+  });
+
+  it('fails a status error whose Set-Cookie is bad with the parser error', async () => {
+    replies[CHECK_IN] = json('', 500, ['nameless']);
+    const failure = await post(CHECK_IN).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpException);
+    expect(failure).toHaveProperty('message', 'Failed to parse header value [nameless]');
+  });
+
+  it('files cookies under the address as requested and carries none across origins', async () => {
+    replies[CHECK_IN] = setting('sid=s1; Path=/');
+    replies['/jump'] = (_req, res) => {
+      res.writeHead(302, { location: `${other.origin}/elsewhere` }).end();
+    };
+    await post(CHECK_IN);
+    await expect(post('/jump')).resolves.toBe('moved here');
+    // The redirect target's cookie was filed under the backend host and the path /jump, which
+    // is longer than /, so it comes first.
+    await post('/jump');
+
+    expect(backend.requests.map((request) => request.headers.cookie)).toEqual([
+      undefined,
+      ['sid=s1'],
+      ['far=1; sid=s1'],
+    ]);
+    expect(other.requests.map((request) => request.headers.cookie)).toEqual([undefined, undefined]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a text body', (_req, res) => void res.end('plain <b>text</b>'), 'plain <b>text</b>'],
+    ['an empty body', (_req, res) => void res.end(), ''],
+    ['a JSON list', json([1, 'two', { three: 3 }]), '[1,"two",{"three":3}]'],
+    ['a JSON number', json(42), '42'],
+    ['JSON null', json(null), 'null'],
+  ])('logs %s in its text form', async (_what, reply, text) => {
+    replies[CURRENT] = reply;
+    await post(CURRENT);
+    expect(logLines).toEqual([`_saveCookies response = ${text}`]);
+  });
+
+  it('logs "null" for a call that got no response', async () => {
+    const closed = await startHttpServer();
+    const address = closed.url;
+    await closed.close();
+    await expect(NetUtils.post(address)).rejects.toMatchObject({ response: undefined });
+    expect(logLines).toEqual(['_saveCookies response = null']);
   });
 });

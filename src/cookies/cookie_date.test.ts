@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _Cookie, FormatException, HttpException } from '../cookie_manager';
+import { _Cookie } from './cookie';
+import { FormatException, HttpException } from './errors';
 
 const parse = (date: string): string => _Cookie._parseCookieDate(date).toISOString();
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _Cookie, MemoryCookieStore, setCookieClock } from '../cookie_manager';
+import { _Cookie } from './cookie';
+import { setCookieClock } from './cookie_clock';
+import { MemoryCookieStore } from './memory_cookie_store';
 import { resetModuleState } from '../runtime/module_state';
 
 const T0 = Date.UTC(2021, 5, 9, 10, 18, 14, 500);

@@ -1,0 +1,114 @@
+import { parseCookieDate } from './cookie_date';
+import { FormatException, HttpException } from './errors';
+import { httpDate } from './http_date';
+import { SetCookieScanner } from './set_cookie_scanner';
+import type { CookieAttributes } from './set_cookie_scanner';
+
+const QUOTE = 0x22;
+
+/** The 14 separators of RFC 2616 that may not stand in a name; ":" and the brackets may. */
+const NAME_SEPARATORS = '()<>@,;\\"/?={}';
+
+/** 1 for every code unit below 0x80 that may stand in a cookie name. */
+const NAME_CHAR = new Uint8Array(0x80);
+for (let code = 0x21; code < 0x7f; code++) NAME_CHAR[code] = 1;
+for (const separator of NAME_SEPARATORS) NAME_CHAR[separator.charCodeAt(0)] = 0;
+
+/** 1 for the cookie-octets of RFC 6265: printable ASCII without space, '"', ",", ";" and "\\". */
+const COOKIE_OCTET = new Uint8Array(0x80);
+for (let code = 0x21; code < 0x7f; code++) COOKIE_OCTET[code] = 1;
+for (const excluded of '",;\\') COOKIE_OCTET[excluded.charCodeAt(0)] = 0;
+
+/**
+ * One cookie as a server sets it. Strict where the cookie itself is defined (a bad character in the
+ * name or value is an error), lenient about attributes (any case, unknown ones skipped). A record is
+ * complete when handed out and isn't changed afterwards.
+ */
+export class _Cookie implements CookieAttributes {
+  name!: string;
+  value!: string;
+  expires?: Date;
+  /** The number as written: 64-bit, so a bigint. */
+  maxAge?: bigint;
+  domain?: string;
+  path?: string;
+  httpOnly = false;
+  secure = false;
+
+  private constructor() {}
+
+  /** Reads one Set-Cookie header value (the text after the header name and its colon). */
+  static fromSetCookieValue(s: string): _Cookie {
+    const cookie = new _Cookie();
+    cookie._parseSetCookieValue(s);
+    return cookie;
+  }
+
+  private _parseSetCookieValue(s: string): void {
+    const scanner = new SetCookieScanner(s);
+    this.name = scanner.parseName();
+    if (scanner.done() || this.name.length === 0) {
+      throw new HttpException(`Failed to parse header value [${s}]`);
+    }
+    scanner.index++;
+    this.value = scanner.parseValue();
+    this._validate();
+    if (scanner.done()) return;
+    scanner.index++;
+    scanner.parseAttributes(this);
+  }
+
+  /** Fails on the first bad character, the whole name before the value. */
+  private _validate(): void {
+    const name = this.name;
+    for (let i = 0; i < name.length; i++) {
+      const code = name.charCodeAt(i);
+      if (code >= 0x80 || NAME_CHAR[code] !== 1) {
+        throw new FormatException(
+          `Invalid character in cookie name, code unit: '${code}'`,
+          name,
+          i,
+        );
+      }
+    }
+
+    const value = this.value;
+    let start = 0;
+    let end = value.length;
+    // A quoted value keeps its quotes; only what they enclose is tested, offsets still count them.
+    if (end >= 2 && value.charCodeAt(0) === QUOTE && value.charCodeAt(end - 1) === QUOTE) {
+      start = 1;
+      end--;
+    }
+    for (let i = start; i < end; i++) {
+      const code = value.charCodeAt(i);
+      if (code >= 0x80 || COOKIE_OCTET[code] !== 1) {
+        throw new FormatException(
+          `Invalid character in cookie value, code unit: '${code}'`,
+          value,
+          i,
+        );
+      }
+    }
+  }
+
+  /** The record as a Set-Cookie header value; reading it again gives the same fields. */
+  toString(): string {
+    let text = `${this.name}=${this.value}`;
+    if (this.expires !== undefined) text += `; Expires=${httpDate(this.expires)}`;
+    if (this.maxAge !== undefined) text += `; Max-Age=${this.maxAge}`;
+    if (this.domain !== undefined) text += `; Domain=${this.domain}`;
+    if (this.path !== undefined) text += `; Path=${this.path}`;
+    if (this.secure) text += '; Secure';
+    if (this.httpOnly) text += '; HttpOnly';
+    return text;
+  }
+
+  /**
+   * Reads a cookie's expiry date in the forms servers send (RFC 1123, RFC 850, asctime and their
+   * cousins) by the shape of its tokens, to a UTC date-time to the second.
+   */
+  static _parseCookieDate(date: string): Date {
+    return parseCookieDate(date);
+  }
+}

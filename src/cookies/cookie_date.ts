@@ -1,0 +1,160 @@
+import { FormatException, HttpException } from './errors';
+import { MONTHS } from './http_date';
+import { parseInteger } from './parse_integer';
+
+// The reader's own functions, kept outside it so that a call makes no closures.
+
+/** 1 for the token characters among the code units 0 to 255, 0 for the delimiters. */
+const TOKEN_CHAR = new Uint8Array(0x100);
+for (let c = 0; c < 0x100; c++) {
+  TOKEN_CHAR[c] =
+    (c >= 0x00 && c <= 0x08) ||
+    (c >= 0x0a && c <= 0x1f) ||
+    (c >= 0x30 && c <= 0x3a) ||
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x61 && c <= 0x7a) ||
+    (c >= 0x7f && c <= 0xff)
+      ? 1
+      : 0;
+}
+
+// Code units above 255 never come from a header; as delimiters they can't stall the tokeniser.
+function isDelimiter(c: number): boolean {
+  return c > 0xff || TOKEN_CHAR[c] === 0;
+}
+
+function isNonDelimiter(c: number): boolean {
+  return c <= 0xff && TOKEN_CHAR[c] === 1;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+const COLON = 0x3a;
+
+/** The month names' first three letters, packed one code unit a byte, in calendar order. */
+const MONTH_KEYS = MONTHS.map((name) => {
+  const lower = name.toLowerCase();
+  return (lower.charCodeAt(0) << 16) | (lower.charCodeAt(1) << 8) | lower.charCodeAt(2);
+});
+
+/**
+ * The month (0 to 11) of the token `text[start, end)`, or -1. Only the first three letters count:
+ * "june" and "junk" are both June. Tokens hold code units up to 0xFF, and none of those
+ * lower-cases to an ASCII letter but the ASCII capitals, so an ASCII case fold is the token's
+ * lower-casing as far as month names can tell. Tokens are read in place: no text is cut for them.
+ */
+function getMonth(text: string, start: number, end: number): number {
+  if (end - start < 3) return -1;
+  const key =
+    ((text.charCodeAt(start) | 0x20) << 16) |
+    ((text.charCodeAt(start + 1) | 0x20) << 8) |
+    (text.charCodeAt(start + 2) | 0x20);
+  return MONTH_KEYS.indexOf(key);
+}
+
+/** The leading digits of `text[start, end)`, the rest ignored ("14gmt" is 14). */
+function toInt(text: string, start: number, end: number): number {
+  let stop = start;
+  let value = 0;
+  while (stop < end && isDigit(text.charCodeAt(stop))) {
+    value = value * 10 + (text.charCodeAt(stop) - 0x30);
+    stop++;
+  }
+  if (stop === start) {
+    const part = text.slice(start, end);
+    throw new FormatException(`Invalid integer: ${JSON.stringify(part)}`, part, 0);
+  }
+  // Too long to be exact as a number: the integer reader checks the 64-bit range; beyond 2^53
+  // only the range checks look at it, and all of them fail it.
+  return stop - start <= 15 ? value : Number(parseInteger(text.slice(start, stop)));
+}
+
+function invalidDate(date: string): HttpException {
+  return new HttpException(`Invalid cookie date ${date}`);
+}
+
+/**
+ * Reads a cookie's expiry date in the forms servers send (RFC 1123, RFC 850, asctime and their
+ * cousins) by the shape of its tokens, to a UTC date-time to the second.
+ */
+export function parseCookieDate(date: string): Date {
+  // Tokenise and classify in one pass: a token's slot depends only on the tokens before it, and
+  // once all four slots are full every later token is ignored. A slot holds where its token
+  // starts and ends in `date` (-1 while empty).
+  const length = date.length;
+  let timeStart = -1;
+  let timeEnd = -1;
+  let dayStart = -1;
+  let dayEnd = -1;
+  let monthStart = -1;
+  let yearStart = -1;
+  let yearEnd = -1;
+  let position = 0;
+  while (position < length) {
+    while (position < length && isDelimiter(date.charCodeAt(position))) position++;
+    const start = position;
+    while (position < length && isNonDelimiter(date.charCodeAt(position))) position++;
+    const end = position;
+    while (position < length && isDelimiter(date.charCodeAt(position))) position++;
+
+    const size = end - start;
+    if (size === 0) continue;
+    const first = date.charCodeAt(start);
+    const second = size > 1 ? date.charCodeAt(start + 1) : -1;
+    if (
+      timeStart < 0 &&
+      size >= 5 &&
+      isDigit(first) &&
+      (second === COLON || (isDigit(second) && date.charCodeAt(start + 2) === COLON))
+    ) {
+      timeStart = start;
+      timeEnd = end;
+    } else if (dayStart < 0 && isDigit(first)) {
+      dayStart = start;
+      dayEnd = end;
+    } else if (monthStart < 0 && getMonth(date, start, end) >= 0) {
+      monthStart = start;
+    } else if (yearStart < 0 && size >= 2 && isDigit(first) && isDigit(second)) {
+      yearStart = start;
+      yearEnd = end;
+    }
+    if (timeStart >= 0 && dayStart >= 0 && monthStart >= 0 && yearStart >= 0) break;
+  }
+  if (timeStart < 0 || dayStart < 0 || monthStart < 0 || yearStart < 0) throw invalidDate(date);
+
+  let y = toInt(date, yearStart, yearEnd);
+  if (y >= 70 && y <= 99) y += 1900;
+  else if (y >= 0 && y <= 69) y += 2000;
+  if (y < 1601) throw invalidDate(date);
+
+  const d = toInt(date, dayStart, dayEnd);
+  if (d < 1 || d > 31) throw invalidDate(date);
+
+  const m = getMonth(date, monthStart, monthStart + 3) + 1;
+
+  // Split at every ":", which must give exactly three parts.
+  const colon1 = date.indexOf(':', timeStart);
+  const colon2 = date.indexOf(':', colon1 + 1);
+  if (colon2 < 0 || colon2 >= timeEnd) throw invalidDate(date);
+  const colon3 = date.indexOf(':', colon2 + 1);
+  if (colon3 >= 0 && colon3 < timeEnd) throw invalidDate(date);
+  // All three are read before any is compared: a minute without digits is a format error even
+  // when the hour is out of range.
+  const hour = toInt(date, timeStart, colon1);
+  const minute = toInt(date, colon1 + 1, colon2);
+  const second = toInt(date, colon2 + 1, timeEnd);
+  if (hour > 23 || minute > 59 || second > 59) throw invalidDate(date);
+
+  // The day counts on from the month's first day, so 31 February is 3 March (2 in a leap year).
+  const ms = Date.UTC(y, m - 1, d, hour, minute, second);
+  if (Number.isNaN(ms)) {
+    throw new FormatException(
+      `Cookie date after the last date that can be represented: ${date}`,
+      date,
+      yearStart,
+    );
+  }
+  return new Date(ms);
+}
