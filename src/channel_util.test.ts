@@ -8,7 +8,7 @@ import { setLogger } from './runtime/log';
 import { resetModuleState } from './runtime/module_state';
 import { CHECK_IN_PATH, NetUtils } from './net_utils';
 import { memoryHost } from './platform/host_channel';
-import { PlatformException } from './platform/host_channel_types';
+import { PlatformException } from './platform/shared/platform_exception';
 import type { CodecValue, HostEnd } from './platform/host_channel_types';
 import { CodecError } from './platform/shared/standard_codec';
 import { configureModule } from './config/module_settings';

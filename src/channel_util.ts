@@ -1,3 +1,5 @@
+import { UserModuleError } from './runtime/module_error';
+
 /**
  * The module's one bridge to the native host: calls to the host by method name, and an ordered
  * list of listeners that every call from the host walks through.
@@ -19,7 +21,7 @@ export interface HostCall {
 export type HostCallListener = (call: HostCall) => void;
 
 /** The listener list changed while a host call was walking through it. */
-export class ConcurrentModificationError extends Error {
+export class ConcurrentModificationError extends UserModuleError {
   override readonly name = 'ConcurrentModificationError';
 }
 

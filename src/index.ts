@@ -21,3 +21,12 @@ export type {
   PickImage,
   PickRequest,
 } from './platform/image_types';
+export { UserModuleError } from './runtime/module_error';
+export { FormatException, HttpException } from './cookie_manager';
+export { HttpRequestError } from './http/http_records';
+export type { HttpErrorKind } from './http/http_records';
+export { MediaTypeError } from './http/http_decode';
+export { ConcurrentModificationError } from './channel_util';
+export { PlatformException } from './platform/shared/platform_exception';
+export { CodecError } from './platform/shared/standard_codec';
+export { TransportError } from './platform/shared/transport_error';

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createTransport } from '../../src/platform/http_transport';
-import { TransportError } from '../../src/platform/http_transport_types';
+import { TransportError } from '../../src/platform/shared/transport_error';
 import type {
   HttpTransport,
   TransportOptions,

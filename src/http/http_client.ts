@@ -4,7 +4,7 @@ import { headerLines } from './http_headers';
 import { HttpRequestError } from './http_records';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http_records';
 import type { JsonValue } from '../runtime/json';
-import { TransportError } from '../platform/http_transport_types';
+import { TransportError } from '../platform/shared/transport_error';
 import type { HttpTransport, TransportResponse } from '../platform/http_transport_types';
 import { encodeUtf8 } from './utf8';
 

@@ -1,3 +1,5 @@
+import { UserModuleError } from '../runtime/module_error';
+
 // Reads a response body: UTF-8 text, parsed as JSON when the response's media type says so.
 import type { JsonValue } from '../runtime/json';
 import { decodeUtf8 } from './utf8';
@@ -10,7 +12,7 @@ export interface MediaType {
 }
 
 /** A content type that isn't a media type; `offset` is where in `source` the reader stopped. */
-export class MediaTypeError extends Error {
+export class MediaTypeError extends UserModuleError {
   override readonly name = 'MediaTypeError';
   constructor(
     message: string,

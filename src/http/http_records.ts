@@ -1,3 +1,4 @@
+import { UserModuleError } from '../runtime/module_error';
 import type { JsonValue } from '../runtime/json';
 
 /** One call of the HTTP client, made when `post` is called. Request hooks may change its headers. */
@@ -33,8 +34,12 @@ export interface Interceptor {
 export type HttpErrorKind =
   'connectTimeout' | 'tooManyRedirects' | 'network' | 'badResponse' | 'decode' | 'invalidRequest';
 
-/** A call that failed in the client or the transport. Only `badResponse` (a status error) carries a response. */
-export class HttpRequestError extends Error {
+/**
+ * A call of the HTTP client that failed: no response (`kind` says why), a status outside 2xx
+ * (`badResponse`, the only kind that carries the response), or a body that can't be decoded. Not to
+ * be confused with `HttpException`, the cookie reader's error for a header it can't read.
+ */
+export class HttpRequestError extends UserModuleError {
   override readonly name = 'HttpRequestError';
   constructor(
     readonly kind: HttpErrorKind,

@@ -1,6 +1,8 @@
 import { AppRegistry } from 'react-native';
-import { ROOT_ELEMENT_ID } from './app_start_types';
 import type { StartApp } from './app_start_types';
+
+/** The element of the module's page that the browser build renders into. */
+const ROOT_ELEMENT_ID = 'root';
 
 // No native host runs the component in a browser: the module renders itself into the page.
 export const startApp: StartApp = (appKey) => {

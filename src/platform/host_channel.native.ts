@@ -23,7 +23,7 @@ import { NativeEventEmitter, NativeModules } from 'react-native';
 import type { EmitterSubscription } from 'react-native';
 import { onModuleReset } from '../runtime/module_state';
 import { detach, reportUnhandled } from '../runtime/unhandled';
-import { PlatformException } from './host_channel_types';
+import { PlatformException } from './shared/platform_exception';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
 import { handlerReply, outgoingArgument } from './shared/channel_replies';
 import { errorEnvelope, failureText, toCodecValue } from './shared/standard_codec';

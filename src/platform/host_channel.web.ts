@@ -8,7 +8,7 @@ import { reportUnhandled } from '../runtime/unhandled';
 import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from './shared/frame_protocol';
 import type { FrameCall, FrameMessage, FrameReply } from './shared/frame_protocol';
 import { handlerReply, outgoingArgument, replyValue } from './shared/channel_replies';
-import { PlatformException } from './host_channel_types';
+import { PlatformException } from './shared/platform_exception';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
 import { failureText } from './shared/standard_codec';
 

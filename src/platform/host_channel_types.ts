@@ -22,18 +22,6 @@ export interface MethodChannel {
   invokeMethod(method: string, argument?: unknown): Promise<CodecValue>;
 }
 
-/** The host answered a call with an error, or has no handler for the method. */
-export class PlatformException extends Error {
-  override readonly name = 'PlatformException';
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details: CodecValue = null,
-  ) {
-    super(message);
-  }
-}
-
 /** What the host end gets back when it calls the module. */
 export type HostReply =
   | { readonly kind: 'result'; readonly value: CodecValue }

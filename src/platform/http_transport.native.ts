@@ -8,7 +8,7 @@
 //   redirect to another origin is up to the platform, not this module.
 // - The connection set-up and the wait for the response head share one timer.
 // - The platform may add cookies of its own cookie jar.
-import { TransportError } from './http_transport_types';
+import { TransportError } from './shared/transport_error';
 import type {
   HttpTransport,
   TransportOptions,

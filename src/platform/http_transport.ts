@@ -1,7 +1,7 @@
 // Node transport: one undici Agent (a pool per origin) with the redirect interceptor.
 import { Agent, interceptors } from 'undici';
 import type { Dispatcher } from 'undici';
-import { TransportError } from './http_transport_types';
+import { TransportError } from './shared/transport_error';
 import type {
   HttpTransport,
   TransportOptions,

@@ -3,14 +3,14 @@
  * it. So each raw request goes to the relay of the page's own server (the dev host), which performs
  * it and answers with the raw response; the HTTP client, interceptors and cookie table stay here.
  */
-import { TransportError } from './http_transport_types';
+import { TransportError } from './shared/transport_error';
 import type {
   HttpTransport,
-  TransportErrorKind,
   TransportOptions,
   TransportRequest,
   TransportResponse,
 } from './http_transport_types';
+import type { TransportErrorKind } from './shared/transport_error';
 import { RELAY_PATH } from './shared/relay_protocol';
 import type { RelayRequest } from './shared/relay_protocol';
 

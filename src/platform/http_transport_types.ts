@@ -22,20 +22,6 @@ export interface TransportOptions {
   readonly keepAliveMs: number;
 }
 
-export type TransportErrorKind = 'connectTimeout' | 'tooManyRedirects' | 'network';
-
-/** A request that got no response. */
-export class TransportError extends Error {
-  override readonly name = 'TransportError';
-  constructor(
-    readonly kind: TransportErrorKind,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-}
-
 /** One pooled transport for the life of the HTTP client. */
 export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;

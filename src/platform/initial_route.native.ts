@@ -1,4 +1,4 @@
-import { DEFAULT_ROUTE_NAME } from './initial_route_types';
+import { DEFAULT_ROUTE_NAME } from './shared/default_route';
 import type { ReadInitialRoute } from './initial_route_types';
 
 // Android and iOS hosts start the component with the initial properties `{ initialRoute }`.

@@ -1,4 +1,4 @@
-import { DEFAULT_ROUTE_NAME } from './initial_route_types';
+import { DEFAULT_ROUTE_NAME } from './shared/default_route';
 import type { ReadInitialRoute } from './initial_route_types';
 
 // In the browser the module page's address carries the route: `?route=page_about_us`.

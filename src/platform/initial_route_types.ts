@@ -3,8 +3,5 @@ export interface HostInitialProps {
   readonly initialRoute?: unknown;
 }
 
-/** The route name the platform reports when the host sets none. */
-export const DEFAULT_ROUTE_NAME = '/';
-
 /** Reads the host's initial route name; called once, when the module starts. */
 export type ReadInitialRoute = (props: HostInitialProps) => string;

@@ -2,7 +2,7 @@
  * What every end of the host channel does alike, on every platform: check what goes out, run the
  * module's handler into a reply, and turn replies and host answers into one another.
  */
-import { PlatformException } from '../host_channel_types';
+import { PlatformException } from './platform_exception';
 import type {
   CodecValue,
   HostAnswer,

@@ -1,4 +1,4 @@
-import type { TransportErrorKind } from '../http_transport_types';
+import type { TransportErrorKind } from './transport_error';
 
 /**
  * The dev host's relay: a browser hides Set-Cookie from scripts, so the web transport hands each raw

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../host_channel_types';
+import { PlatformException } from './platform_exception';
 import { CodecError, assertCodecValue, errorEnvelope, toCodecValue } from './standard_codec';
+import { UserModuleError } from '../../runtime/module_error';
 
 class Point {
   constructor(readonly x: number) {}
@@ -63,7 +64,7 @@ describe('toCodecValue', () => {
       thrown = error;
     }
     expect(thrown).toBeInstanceOf(CodecError);
-    expect(thrown).toBeInstanceOf(TypeError);
+    expect(thrown).toBeInstanceOf(UserModuleError);
     expect((thrown as Error).message).toContain(message);
     expect((thrown as Error).message).toContain('over the host channel');
   });

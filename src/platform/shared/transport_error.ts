@@ -1,0 +1,15 @@
+import { UserModuleError } from '../../runtime/module_error';
+
+export type TransportErrorKind = 'connectTimeout' | 'tooManyRedirects' | 'network';
+
+/** A request that got no response. */
+export class TransportError extends UserModuleError {
+  override readonly name = 'TransportError';
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
