@@ -214,15 +214,15 @@ describe('sync_cookie', () => {
 
   it.each<[string, CodecValue | undefined, string]>([
     ['text that is not JSON', 'cookie=a', 'sync_cookie needs a text holding a JSON object'],
-    ['a JSON array', '[{"cookie":"a"}]', 'got an array'],
-    ['a JSON text', '"cookie"', 'got a string'],
-    ['a JSON number', '12', 'got a number'],
+    ['a JSON array', '[{"cookie":"a"}]', 'got a list'],
+    ['a JSON text', '"cookie"', 'got the text "cookie"'],
+    ['a JSON number', '12', 'got the number 12'],
     ['JSON null', 'null', 'got null'],
     ['a null argument', null, 'got null'],
     ['no argument', undefined, 'got null'],
-    ['a map instead of its text', { cookie: 'a' }, 'got a map'],
+    ['a map instead of its text', { cookie: 'a' }, 'got an object'],
     ['a list holding the text', ['{}'], 'got a list'],
-    ['a number', 5, 'got a number'],
+    ['a number', 5, 'got the number 5'],
   ])('with %s: error reply, headers unchanged, no check-in', async (_name, argument, message) => {
     void ChannelUtil.instance;
     const before = headerSnapshot();

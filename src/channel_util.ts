@@ -1,3 +1,4 @@
+import { describeValue } from './runtime/describe_value';
 import { UserModuleError } from './runtime/module_error';
 
 /**
@@ -31,18 +32,6 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
     value !== null &&
     typeof (value as { then?: unknown }).then === 'function'
   );
-}
-
-function kindOf(value: CodecValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
-}
-
-function describeJson(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
 }
 
 let channel: MethodChannel | undefined;
@@ -131,7 +120,7 @@ function syncCookie(call: HostCall): void {
   const argument = call.arguments;
   if (typeof argument !== 'string') {
     throw new TypeError(
-      `sync_cookie needs a text holding a JSON object of headers, got ${kindOf(argument)}`,
+      `sync_cookie needs a text holding a JSON object of headers, got ${describeValue(argument)}`,
     );
   }
   let headers: unknown;
@@ -145,7 +134,7 @@ function syncCookie(call: HostCall): void {
   }
   if (!isJsonObject(headers)) {
     throw new TypeError(
-      `sync_cookie needs a text holding a JSON object of headers, got ${describeJson(headers)}`,
+      `sync_cookie needs a text holding a JSON object of headers, got ${describeValue(headers)}`,
     );
   }
   const header = NetUtils.getHeader();

@@ -1,3 +1,4 @@
+import { describeValue } from './runtime/describe_value';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChannelUtil } from './channel_util';
@@ -18,11 +19,6 @@ import { WidgetUtil } from './widget';
 
 const gap = (): ReactNode => WidgetUtil.divider(10, 0xfff8f8f8);
 const line = (): ReactNode => WidgetUtil.divider(0.5, 0xffeeeeee, { left: 15, right: 15 });
-
-function kindOf(value: JsonValue): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'a list' : `a ${typeof value}`;
-}
 
 /** Hands the cropped picture to the host, which makes it the new avatar; nothing is uploaded here. */
 export function upLoadImage(file: LocalImageFile | null): Promise<void> {
@@ -61,7 +57,7 @@ export class UserInfoState extends PageState {
     // The page has gone: its listener lives on in the bridge, but the result has nowhere to go.
     if (!this.mounted) return;
     if (!isJsonObject(body)) {
-      throw new TypeError(`The current-user response is ${kindOf(body)}, not a JSON object`);
+      throw new TypeError(`The current-user response is ${describeValue(body)}, not a JSON object`);
     }
     const data = body['data'];
     if (data === undefined || data === null) return;

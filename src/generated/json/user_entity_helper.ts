@@ -1,3 +1,4 @@
+import { describeValue } from '../../runtime/describe_value';
 /** The JSON mapping of `UserEntity`, field by field in the backend record's order. */
 import type { JsonObject } from '../../runtime/json';
 import type { UserEntity } from '../../pojo/user_entity';
@@ -37,16 +38,6 @@ const FIELDS: readonly Field[] = [
   { key: 'vipExpiryAt', kind: 'text' },
 ];
 
-function describe(value: unknown): string {
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  if (typeof value === 'number' || typeof value === 'boolean') {
-    return `the ${typeof value} ${String(value)}`;
-  }
-  if (Array.isArray(value)) return 'a list';
-  if (value !== null && typeof value === 'object') return 'an object';
-  return `a ${typeof value}`;
-}
-
 /** Decimal digits of an integer; String() would switch to exponent form from 1e21 on. */
 function integerDigits(value: number): string {
   return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
@@ -70,18 +61,18 @@ function textOf(key: string, value: unknown): string {
       break;
     }
   }
-  throw new TypeError(`UserEntity.${key}: ${describe(value)} has no text form`);
+  throw new TypeError(`UserEntity.${key}: ${describeValue(value)} has no text form`);
 }
 
 function integerOf(key: string, value: unknown): number {
   // NaN and the infinities are numbers with no integer to truncate to.
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) + 0; // no -0
-  throw new TypeError(`UserEntity.${key}: ${describe(value)} has no integer conversion`);
+  throw new TypeError(`UserEntity.${key}: ${describeValue(value)} has no integer conversion`);
 }
 
 function booleanOf(key: string, value: unknown): boolean {
   if (typeof value === 'boolean') return value;
-  throw new TypeError(`UserEntity.${key}: expected a boolean, got ${describe(value)}`);
+  throw new TypeError(`UserEntity.${key}: expected a boolean, got ${describeValue(value)}`);
 }
 
 function assertJsonMap(json: unknown): asserts json is JsonMap {
@@ -90,7 +81,7 @@ function assertJsonMap(json: unknown): asserts json is JsonMap {
   if (prototype !== Object.prototype && prototype !== null) {
     throw new TypeError(
       `UserEntity.fromJson needs a map with text keys (a plain object), got ${
-        json instanceof Map ? 'a Map' : describe(json)
+        json instanceof Map ? 'a Map' : describeValue(json)
       }`,
     );
   }

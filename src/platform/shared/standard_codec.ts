@@ -1,3 +1,4 @@
+import { describeValue } from '../../runtime/describe_value';
 import { UserModuleError } from '../../runtime/module_error';
 
 /**
@@ -23,13 +24,6 @@ const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
 function childPath(path: string, key: string): string {
   return IDENTIFIER.test(key) ? `${path}.${key}` : `${path}[${JSON.stringify(key)}]`;
-}
-
-function describe(value: object): string {
-  const constructor = (Object.getPrototypeOf(value) as { constructor?: unknown } | null)
-    ?.constructor;
-  const name = typeof constructor === 'function' ? constructor.name : '';
-  return name === '' ? 'an object with a custom prototype' : `a ${name} (class instance)`;
 }
 
 function isPlainObject(value: object): boolean {
@@ -88,7 +82,7 @@ function copy(value: unknown, path: string, ancestors: object[]): CodecValue {
     ancestors.pop();
     return items;
   }
-  if (!isPlainObject(value)) return refuse(path, describe(value));
+  if (!isPlainObject(value)) return refuse(path, describeValue(value));
   if (Object.getOwnPropertySymbols(value).some((key) => Object.hasOwn(value, key))) {
     return refuse(path, 'an object with symbol keys');
   }
