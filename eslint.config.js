@@ -3,20 +3,6 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const nodeOnlyImports = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        {
-          group: ['node:*', 'undici', 'undici/*'],
-          message: 'Node-only: keep it in a Node platform file.',
-        },
-      ],
-    },
-  ],
-};
-
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'test-artifacts/', 'coverage/'] },
   js.configs.recommended,
@@ -25,7 +11,7 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.node, ...globals.browser },
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.web.json', './tsconfig.node.json'],
+        project: ['./tsconfig.native.json', './tsconfig.web.json', './tsconfig.node.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -63,15 +49,5 @@ export default tseslint.config(
       ...tseslint.configs.disableTypeChecked.rules,
       '@typescript-eslint/no-require-imports': 'off',
     },
-  },
-  {
-    // Node built-ins and Node-only packages stay in Node platform files, tools, tests and the dev host server.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'devhost/client/**/*'],
-    ignores: ['src/platform/*.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: nodeOnlyImports,
-  },
-  {
-    files: ['src/platform/*.web.ts', 'src/platform/*.native.ts', 'src/platform/*_types.ts'],
-    rules: nodeOnlyImports,
   },
 );

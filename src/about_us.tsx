@@ -12,7 +12,7 @@ import { WhiteTopBar, WidgetUtil } from './widget';
 const LINK_COLOUR = 0xff0bdcd9;
 const LINE_COLOUR = 0xffeeeeee;
 
-export class AboutUsState extends PageState {
+class AboutUsState extends PageState {
   _version = '';
   /** Fixed for the page's life: the operating system doesn't change under it. */
   readonly _onAndroid: boolean = isAndroid();

@@ -11,7 +11,6 @@ import { log } from './runtime/log';
 
 export { _Cookie } from './cookies/cookie';
 export { setCookieClock } from './cookies/cookie_clock';
-export type { CookieClock } from './cookies/cookie_clock';
 export { FormatException, HttpException } from './cookies/errors';
 export { MemoryCookieStore } from './cookies/memory_cookie_store';
 

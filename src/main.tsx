@@ -11,7 +11,7 @@ import { SettingPage } from './setting';
 import { UserInfoPage } from './user_info';
 
 /** The name under which native hosts start the module's root component. */
-export const APP_KEY = 'UserModule';
+const APP_KEY = 'UserModule';
 
 /** Searched in this order; a new page is one more row. */
 const ROUTES: ReadonlyArray<readonly [name: string, page: () => ReactElement]> = [

@@ -5,7 +5,7 @@ import { PageState, usePageState } from './ui/page_state';
 import { TOP_BAR_HEIGHT, TopBar } from './widget';
 
 /** The settings page has nothing that changes yet. */
-export class SettingState extends PageState {}
+class SettingState extends PageState {}
 
 // A bar that sets no look of its own gets the module's default bar: the primary colour with
 // light content, unlike the white bars of the other pages.

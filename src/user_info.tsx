@@ -21,7 +21,7 @@ const gap = (): ReactNode => WidgetUtil.divider(10, 0xfff8f8f8);
 const line = (): ReactNode => WidgetUtil.divider(0.5, 0xffeeeeee, { left: 15, right: 15 });
 
 /** Hands the cropped picture to the host, which makes it the new avatar; nothing is uploaded here. */
-export function upLoadImage(file: LocalImageFile | null): Promise<void> {
+function upLoadImage(file: LocalImageFile | null): Promise<void> {
   if (file === null) {
     return Promise.reject(new Error('No cropped picture for the avatar: the crop was cancelled'));
   }
@@ -29,7 +29,7 @@ export function upLoadImage(file: LocalImageFile | null): Promise<void> {
   return Promise.resolve();
 }
 
-export class UserInfoState extends PageState {
+class UserInfoState extends PageState {
   /** Replaced as a whole by every successful load, never cleared. */
   user: UserEntity | null = null;
 
@@ -100,7 +100,7 @@ function ListRow({ text, colour, onPress }: { text: string; colour: number; onPr
 }
 
 /** The menu's camera row: whatever its label, a tap takes a photo. */
-export function OptionText({ text }: { text: string }) {
+function OptionText({ text }: { text: string }) {
   const close = useCloseRoute();
   return (
     <View>

@@ -18,7 +18,7 @@ function closeNativePage(): void {
 }
 
 /** The back control of the module's white top bars. */
-export function CloseNativePageButton() {
+function CloseNativePageButton() {
   return (
     <Pressable
       accessibilityRole="button"

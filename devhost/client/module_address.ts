@@ -1,5 +1,5 @@
 /** How the host page starts the module; the server reads the same from the page's address. */
-export type Os = 'android' | 'ios';
+type Os = 'android' | 'ios';
 
 export interface ModuleStart {
   /** null: the host sets no route, and the platform's default applies. */
@@ -13,7 +13,7 @@ export interface HostPageQuery extends ModuleStart {
   readonly autoHost: boolean;
 }
 
-export const DEFAULT_START: HostPageQuery = {
+const DEFAULT_START: HostPageQuery = {
   route: 'user_info_page',
   os: 'android',
   version: '2.3.1',

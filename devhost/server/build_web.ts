@@ -9,7 +9,7 @@ export const DEFAULT_WEB_DIR = path.join(REPO_ROOT, 'dist', 'web');
 
 /** The pages Vite can build (see vite.config.ts); the dev host serves the first two. */
 export type WebPage = 'index' | 'module' | 'bare';
-export const DEV_HOST_PAGES: readonly WebPage[] = ['index', 'module'];
+const DEV_HOST_PAGES: readonly WebPage[] = ['index', 'module'];
 
 const STAMP = '.build-stamp';
 const BUILD_TIMEOUT_MS = 5 * 60 * 1000;

@@ -7,10 +7,10 @@ import { answerFailure, cookieValues, HttpProblem, sendJson } from './http_util'
 import { drawAvatar } from './png';
 import { sampleUser } from './sample_user';
 
-export const CHECK_IN_PATH = '/appv2/user/check_in/auto';
-export const CURRENT_USER_PATH = '/appv2/user/current';
-export const SESSION_COOKIE = 'session';
-export const HOST_COOKIE = 'host_token';
+const CHECK_IN_PATH = '/appv2/user/check_in/auto';
+const CURRENT_USER_PATH = '/appv2/user/current';
+const SESSION_COOKIE = 'session';
+const HOST_COOKIE = 'host_token';
 const SESSION_MAX_AGE_S = 24 * 60 * 60;
 /** Oldest sessions go first past this many, so a flood of check-ins can't grow memory for ever. */
 const MAX_SESSIONS = 1000;

@@ -1,7 +1,7 @@
 import { encodePng } from '../../tools/png';
 
 /** Drawn pictures for the demo backend and the tests, RGBA 8-bit. */
-export type Rgba = readonly [r: number, g: number, b: number, a: number];
+type Rgba = readonly [r: number, g: number, b: number, a: number];
 
 /** Paints each pixel with the colour `paint` gives for the pixel's centre. */
 function draw(width: number, height: number, paint: (x: number, y: number) => Rgba): Buffer {

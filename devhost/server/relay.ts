@@ -22,7 +22,7 @@ export interface RelayLimits {
   readonly responseBytes: number;
 }
 
-export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+const DEFAULT_RELAY_LIMITS: RelayLimits = {
   requestBytes: 1024 * 1024,
   responseBytes: 8 * 1024 * 1024,
 };
@@ -59,7 +59,7 @@ function integerIn(value: unknown, name: string, min: number, max: number): numb
 }
 
 /** Checks the page's payload and turns it into a transport request and its options. */
-export function readRelayRequest(
+function readRelayRequest(
   payload: unknown,
   backendOrigin: string,
 ): { request: TransportRequest; options: TransportOptions } {

@@ -8,7 +8,7 @@ export interface ModuleSettings {
   connectTimeoutMs: number;
 }
 
-export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 
 let current: ModuleSettings | undefined;
 

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { argb } from '../runtime/argb';
 
 /** A page fills the screen; a sheet slides up from the bottom over what is below it. */
-export interface RouteSpec {
+interface RouteSpec {
   readonly kind: 'page' | 'sheet';
   readonly content: ReactNode;
 }

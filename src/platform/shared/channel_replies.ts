@@ -47,7 +47,7 @@ export function answerReply(answer: HostAnswer): HostReply {
   return { kind: 'notImplemented' };
 }
 
-export function notImplemented(method: string, channel: string): PlatformException {
+function notImplemented(method: string, channel: string): PlatformException {
   return new PlatformException(
     'notImplemented',
     `The host has no implementation for method "${method}" on channel "${channel}"`,

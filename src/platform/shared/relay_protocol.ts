@@ -42,5 +42,3 @@ export interface RelayRefusal {
   readonly ok: false;
   readonly error: { readonly kind: 'refused'; readonly message: string };
 }
-
-export type RelayAnswer = RelayResponse | RelayTransportFailure | RelayRefusal;
