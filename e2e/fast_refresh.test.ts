@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { request } from 'undici';
 import { REPO_ROOT } from '../devhost/server/build_web';
 import { launchChromium } from './support/chromium';
 import { hostMethods } from './support/dev_host_session';
@@ -109,6 +110,19 @@ function starts(page: Page): Promise<string[]> {
 }
 
 describe('npm start with fast refresh, in a copy of the tree', () => {
+  it.each([
+    ['a page of Vite', '/module.html', 'GET', { host: 'rebound.example:80' }, 421],
+    ['a module of Vite', '/module_main.ts', 'GET', { host: 'rebound.example:80' }, 421],
+    ['the relay', '/devhost/relay', 'POST', { origin: 'http://other.example' }, 403],
+  ] as const)(
+    'refuses %s to another Host or Origin',
+    async (_what, where, method, headers, status) => {
+      const answer = await request(new URL(where, url), { method, headers });
+      await answer.body.dump();
+      expect(answer.statusCode).toBe(status);
+    },
+  );
+
   it('shows a page edit in place, and restarts the module for an edit of module-wide code', async () => {
     const context = await browser.newContext({ viewport: { width: 1320, height: 1180 } });
     try {
