@@ -35,6 +35,21 @@ export interface RelayLogEntry {
   readonly error: string | null;
 }
 
+/**
+ * The module page's first message to the host page, sent before the module runs. A second one from
+ * the same frame means a new document in it: the frame reloaded by itself (fast refresh restarting
+ * the module, or the browser's own reload), which the host takes as a restart of the module.
+ */
+export const MODULE_PAGE_STARTED = { devhost: 'module-page-started' } as const;
+
+export function isModulePageStarted(data: unknown): boolean {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { devhost?: unknown }).devhost === MODULE_PAGE_STARTED.devhost
+  );
+}
+
 declare global {
   interface Window {
     /** Messages that reached the host page before its script ran; null once taken. */

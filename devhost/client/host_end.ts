@@ -14,10 +14,13 @@ import type {
 } from '../../src/platform/host_channel_types';
 import { answerReply } from '../../src/platform/shared/channel_replies';
 import { failureText, toCodecValue } from '../../src/platform/shared/standard_codec';
+import { isModulePageStarted } from './devhost_types';
 
 export interface FrameHostEnd extends HostEnd {
   /** A new run of the module: its calls start a new record, and calls awaiting the old run fail. */
   restart(): void;
+  /** Called when the frame runs a new document by itself: the module restarted without the host. */
+  onFrameReload(listener: () => void): () => void;
   /**
    * Starts answering the module, first the messages held until now, in the order they came. Call
    * it once the page's call listeners are in place, so the module's first calls reach them too.
@@ -47,6 +50,9 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
   const replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
   const answers = new Map<string, AnswerRule>();
   const listeners = new Set<(call: RecordedCall) => void>();
+  const reloadListeners = new Set<() => void>();
+  /** The frame whose page last said it started; the same window saying it again has reloaded. */
+  let startedFrame: Window | null = null;
   const waiting = new Map<number, Waiting>();
   let calls: RecordedCall[] = [];
   let nextId = 1;
@@ -111,6 +117,14 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
     const frame = options.frame();
     // The sender check: our own module frame, of this page's origin.
     if (frame === null || event.source !== frame || event.origin !== window.location.origin) return;
+    if (isModulePageStarted(event.data)) {
+      if (startedFrame === frame) {
+        restart();
+        for (const listener of [...reloadListeners]) listener();
+      }
+      startedFrame = frame;
+      return;
+    }
     let message;
     try {
       message = readFrameMessage(event.data);
@@ -140,6 +154,11 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
       pending.reject(new Error(reason));
     }
     waiting.clear();
+  }
+
+  function restart(): void {
+    calls = [];
+    failWaiting('The module was restarted before it replied');
   }
 
   return {
@@ -187,9 +206,13 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
       held = null;
       for (const event of earlier) handle(event);
     },
-    restart() {
-      calls = [];
-      failWaiting('The module was restarted before it replied');
+    restart,
+    onFrameReload(listener) {
+      const subscription = () => listener();
+      reloadListeners.add(subscription);
+      return () => {
+        reloadListeners.delete(subscription);
+      };
     },
     dispose() {
       window.removeEventListener('message', onMessage);

@@ -10,7 +10,6 @@ import { appendRow, clock, h } from './dom';
 import { createFrameHostEnd } from './host_end';
 import { hostQuery, moduleAddress, readHostQuery } from './module_address';
 import type { HostPageQuery } from './module_address';
-import './host.css';
 
 const ROUTES = ['user_info_page', 'page_about_us', 'page_setting'] as const;
 const OTHER_ROUTE = '__other__';
@@ -166,7 +165,7 @@ function startModule(): void {
   noteStart();
 }
 
-function noteStart(): void {
+function noteStart(how = 'started'): void {
   appendRow(
     callLog,
     h(
@@ -175,7 +174,7 @@ function noteStart(): void {
       h(
         'td',
         { colspan: '3' },
-        `${clock(new Date())} started ${settings.route === null ? '(no route)' : JSON.stringify(settings.route)} on ${settings.os}, version ${JSON.stringify(settings.version)}`,
+        `${clock(new Date())} ${how} ${settings.route === null ? '(no route)' : JSON.stringify(settings.route)} on ${settings.os}, version ${JSON.stringify(settings.version)}`,
       ),
     ),
   );
@@ -309,6 +308,11 @@ function actAsHost(call: RecordedCall): void {
       break;
   }
 }
+
+hostEnd.onFrameReload(() => {
+  closedNotice.hidden = true;
+  noteStart('restarted (the frame reloaded)');
+});
 
 hostEnd.onCall((call) => {
   appendRow(

@@ -23,8 +23,9 @@ describe('npm start arguments', () => {
       { port: 5180, backend: 'http://a.test' },
     ],
     [[], { BACKEND_BASE_URL: '' }, { port: 5180, backend: undefined }],
+    [['--build', '--port', '0'], {}, { port: 0, backend: undefined, build: true }],
   ])('%j with %j', (argv, env, expected) => {
-    expect(parseStartArguments(argv, env)).toEqual({ ...expected, help: false });
+    expect(parseStartArguments(argv, env)).toEqual({ build: false, ...expected, help: false });
   });
 
   it.each([
@@ -38,6 +39,7 @@ describe('npm start arguments', () => {
     ],
     [['--bakend', 'http://a.test'], /bakend/],
     [['extra'], /extra/],
+    [['--build=yes'], /build/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseStartArguments(argv, {})).toThrow(message);
   });

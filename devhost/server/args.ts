@@ -4,14 +4,18 @@ import { checkBackend, DEFAULT_PORT } from './dev_host';
 export interface StartArguments {
   readonly port: number;
   readonly backend: string | undefined;
+  /** Serve the built bundle instead of Vite's dev server with fast refresh. */
+  readonly build: boolean;
   readonly help: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--port N] [--backend URL]
+export const USAGE = `Usage: npm start -- [--port N] [--backend URL] [--build]
 
   --port N        port of the dev host page on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
   --backend URL   backend base address for the module (default: the embedded demo backend);
                   the setting BACKEND_BASE_URL does the same, and --backend wins over it
+  --build         serve the built bundle (built again when its sources changed) instead of
+                  Vite's dev server, which shows each edit at once (fast refresh)
   --help          this text`;
 
 /** Reads the command line and the environment; throws with a message fit for the user. */
@@ -24,6 +28,7 @@ export function parseStartArguments(
     options: {
       port: { type: 'string' },
       backend: { type: 'string' },
+      build: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -41,6 +46,7 @@ export function parseStartArguments(
   return {
     port,
     backend: backend === undefined ? undefined : checkBackend(backend),
+    build: values.build === true,
     help: values.help === true,
   };
 }

@@ -1,11 +1,13 @@
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { RELAY_PATH } from '../../src/platform/shared/relay_protocol';
 import { CONFIG_ELEMENT_ID, EVENTS_PATH } from '../client/devhost_types';
 import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from '../client/devhost_types';
 import { moduleAddress, readHostQuery } from '../client/module_address';
-import { DEFAULT_WEB_DIR, ensureWebBuild } from './build_web';
+import { DEFAULT_WEB_DIR, ensureWebBuild, REPO_ROOT } from './build_web';
 import { startDemoBackend } from './demo_backend';
 import type { DemoBackend } from './demo_backend';
 import { createEventStream } from './event_stream';
@@ -13,6 +15,7 @@ import { answerFailure, HttpProblem, sendJson } from './http_util';
 import { createRelay, relayRefusal } from './relay';
 import type { RelayLimits } from './relay';
 import { createStaticFiles } from './static_files';
+import type { ViteDev } from './vite_dev';
 
 export const DEFAULT_PORT = 5180;
 const MODULE_FRAME = /<iframe id="module"/;
@@ -26,7 +29,12 @@ export interface DevHostOptions {
   readonly port?: number;
   /** The backend's base address; without one, the embedded demo backend serves. */
   readonly backend?: string;
-  /** Where the web bundle is built and served from. */
+  /**
+   * `build` (the default): the web bundle, built when its sources changed, as a release serves it.
+   * `refresh`: Vite's dev server, showing each edit under src/ at once (fast refresh).
+   */
+  readonly mode?: 'build' | 'refresh';
+  /** Where the web bundle is built and served from, in `build` mode. */
   readonly webDir?: string;
   readonly limits?: RelayLimits;
   readonly log?: (line: string) => void;
@@ -74,6 +82,17 @@ function listen(server: ReturnType<typeof createServer>, port: number): Promise<
   });
 }
 
+function sendHtml(response: ServerResponse, request: IncomingMessage, html: string): void {
+  const body = Buffer.from(html, 'utf8');
+  response.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': String(body.length),
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
 /**
  * The dev host in one process: the built pages, the relay, the event stream of the page's logs
  * and, unless another backend is given, the demo backend on a port of its own.
@@ -84,8 +103,9 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     options.backend === undefined || options.backend === ''
       ? undefined
       : checkBackend(options.backend);
+  const mode = options.mode ?? 'build';
   const webDir = options.webDir ?? DEFAULT_WEB_DIR;
-  await ensureWebBuild(webDir, undefined, log);
+  if (mode === 'build') await ensureWebBuild(webDir, undefined, log);
 
   const demoBackend = given === undefined ? await startDemoBackend({ log }) : null;
   const backend = given ?? (demoBackend as DemoBackend).url;
@@ -107,10 +127,9 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   const configElement = new RegExp(
     `(<script id="${CONFIG_ELEMENT_ID}"[^>]*>)[\\s\\S]*?(</script>)`,
   );
-  const pages = createStaticFiles(webDir, (file, html, request) => {
-    if (file !== 'index.html') return html;
+  function hostPage(html: string, request: IncomingMessage): string {
     if (!configElement.test(html) || !MODULE_FRAME.test(html)) {
-      throw new Error('The built host page has no place for its config or its module frame');
+      throw new Error('The host page has no place for its config or its module frame');
     }
     // The module starts with the page, with the settings of the page's address.
     const start = readHostQuery(new URL(request.url ?? '/', 'http://devhost.invalid').search);
@@ -118,7 +137,10 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     return html
       .replace(configElement, (_all, open: string, close: string) => open + inlineConfig + close)
       .replace(MODULE_FRAME, (frame) => `${frame} src="${address}"`);
-  });
+  }
+  const builtPages = createStaticFiles(webDir, (file, html, request) =>
+    file === 'index.html' ? hostPage(html, request) : html,
+  );
 
   let port = 0;
   /** Only our own names for the loopback address: a rebound foreign name must not reach the relay. */
@@ -157,9 +179,26 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       sendJson(response, 200, config);
       return;
     }
-    await pages(request, response, pathname);
+    if (viteDev === null) {
+      await builtPages(request, response, pathname);
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      throw new HttpProblem(405, 'Pages answer GET and HEAD only');
+    }
+    if (pathname === '/' || pathname === '/index.html') {
+      // Read anew each time and left without Vite's client: nothing Vite reloads reaches this page,
+      // so the host keeps its state and logs while the module in its frame restarts.
+      const html = await readFile(path.join(REPO_ROOT, 'devhost', 'client', 'index.html'), 'utf8');
+      sendHtml(response, request, hostPage(html, request));
+    } else if (pathname === '/module.html') {
+      sendHtml(response, request, await viteDev.modulePage(request));
+    } else {
+      await viteDev.handle(request, response);
+    }
   }
 
+  let viteDev: ViteDev | null = null;
   const server = createServer((request, response) => {
     let pathname = '/';
     try {
@@ -175,8 +214,14 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     });
   });
   try {
+    if (mode === 'refresh') {
+      // Loaded only here: the built mode, which the tests use, needs no Vite in its process.
+      const { startViteDev } = await import('./vite_dev');
+      viteDev = await startViteDev({ repoRoot: REPO_ROOT, httpServer: server });
+    }
     port = await listen(server, options.port ?? DEFAULT_PORT);
   } catch (error) {
+    await viteDev?.close();
     await demoBackend?.close();
     throw error;
   }
@@ -188,6 +233,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     async close() {
       stopBackendLog?.();
       events.close();
+      await viteDev?.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -1,4 +1,5 @@
-// `npm start`: builds the web bundle when its sources changed, then serves the dev host.
+// `npm start`: the dev host, with Vite's dev server and fast refresh; with --build, the web bundle,
+// built when its sources changed.
 import { parseStartArguments, USAGE } from './args';
 import { startDevHost } from './dev_host';
 
@@ -15,12 +16,21 @@ if (options.help) {
 }
 
 try {
-  const devHost = await startDevHost({ port: options.port, backend: options.backend });
+  const devHost = await startDevHost({
+    port: options.port,
+    backend: options.backend,
+    mode: options.build ? 'build' : 'refresh',
+  });
   console.log(`\nDev host: ${devHost.url}`);
   console.log(
     devHost.demoBackend === null
       ? `Backend:  ${devHost.backend} (requests go through the dev host's relay)`
       : `Backend:  ${devHost.backend} (the embedded demo backend)`,
+  );
+  console.log(
+    options.build
+      ? 'Mode:     the built bundle (npm start without --build shows edits at once)'
+      : 'Mode:     fast refresh (an edit under src/ shows in the frame at once)',
   );
   console.log('Stop with Ctrl+C.');
   let stopping = false;
