@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../devhost/server/build_web';
 import { startDevHost } from '../devhost/server/dev_host';
 import type { DevHost } from '../devhost/server/dev_host';
+import { USER_RECORD_KEYS } from '../test/support/fixtures';
 
 const WEB_DIR = path.join(REPO_ROOT, 'test-artifacts', 'web');
 let devHost: DevHost;
@@ -80,21 +81,7 @@ describe('the demo backend', () => {
       data: Record<string, unknown>;
     };
     expect(code).toBe(0);
-    expect(Object.keys(data).sort()).toEqual([
-      'createAt',
-      'faceUrl',
-      'id',
-      'largeFaceUrl',
-      'mobileNo',
-      'name',
-      'qq',
-      'remark',
-      'sex',
-      'type',
-      'ueid',
-      'vip',
-      'vipExpiryAt',
-    ]);
+    expect(Object.keys(data).sort()).toEqual([...USER_RECORD_KEYS].sort());
     expect(data.faceUrl).toBe(`${backend}/avatar.png`);
 
     const forged = await get(

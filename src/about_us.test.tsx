@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sentCalls, setAddress, settle, testHost } from '../test/support/screens';
+import { sentCalls, setAddress, pause, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 
@@ -31,7 +31,7 @@ describe('about page', () => {
 
   it('keeps "Version V" alone when the version name is empty', async () => {
     openAbout({ os: 'android', version: '' });
-    await settle();
+    await pause();
     expect(screen.getByText('Version V')).toBeTruthy();
   });
 
@@ -58,7 +58,7 @@ describe('about page', () => {
       const host = testHost();
       openAbout({ os: 'android' });
       fireEvent.click(screen.getByRole(role, { name }));
-      await settle();
+      await pause();
       expect(sentCalls(host)).toEqual([[method, null]]);
     },
   );
@@ -69,7 +69,7 @@ describe('about page', () => {
     const back = screen.getByRole('button', { name: '返回' });
     fireEvent.click(back);
     fireEvent.click(back);
-    await settle();
+    await pause();
     expect(sentCalls(host)).toEqual([
       ['close_native_page', null],
       ['close_native_page', null],

@@ -22,7 +22,7 @@ let answerCheckIn: TestHandler;
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 /** Lets every task queued so far run, the rejection tracking of each turn included. */
-async function settle(): Promise<void> {
+async function drainTasks(): Promise<void> {
   for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
@@ -46,7 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await settle();
+  await drainTasks();
   process.off('unhandledRejection', onUnhandled);
   await resetModuleState();
   await server.close();
@@ -128,7 +128,7 @@ describe('execute', () => {
 
   it('refuses an argument the codec cannot carry, reporting it and sending nothing', async () => {
     await expect(ChannelUtil.execute('avatar_uri', { at: new Date() })).rejects.toThrow(CodecError);
-    await settle();
+    await drainTasks();
     expect(host.calls).toEqual([]);
     expect(reports).toHaveLength(1);
   });
@@ -139,7 +139,7 @@ describe('calls from the host', () => {
     await expect(host.callModule('sync_cookie', '{"cookie":"a=1"}')).resolves.toEqual({
       kind: 'notImplemented',
     });
-    await settle();
+    await drainTasks();
     expect(headerSnapshot().some(([name]) => name === 'cookie')).toBe(false);
     expect(checkIns()).toEqual([]);
 
@@ -161,7 +161,7 @@ describe('calls from the host', () => {
       value: null,
     });
     expect(seen).toEqual([{ method: 'unknown', arguments: { a: 1 } }]);
-    await settle();
+    await drainTasks();
     expect(headerSnapshot()).toEqual(before);
     expect(server.requests).toEqual([]);
   });
@@ -234,7 +234,7 @@ describe('sync_cookie', () => {
     // A later good call's check-in arrives; had the bad call posted, its request would be there too.
     await host.callModule('sync_cookie', '{}');
     await vi.waitFor(() => expect(checkIns()).toHaveLength(1));
-    await settle();
+    await drainTasks();
     expect(checkIns()).toHaveLength(1);
   });
 

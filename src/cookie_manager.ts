@@ -15,7 +15,7 @@ export { FormatException, HttpException } from './cookies/errors';
 export { MemoryCookieStore } from './cookies/memory_cookie_store';
 
 /** Runs a hook's work; what it throws becomes the hook's failure. */
-function settle(work: () => void): Promise<void> {
+function runHook(work: () => void): Promise<void> {
   return new Promise((resolve) => {
     work();
     resolve();
@@ -27,7 +27,7 @@ abstract class CookieManager implements Interceptor {
   constructor(readonly cookieJar: MemoryCookieStore) {}
 
   onRequest(request: RequestRecord): Promise<void> {
-    return settle(() => {
+    return runHook(() => {
       const now = cookieNow();
       const text = this.cookieJar
         .loadForRequest(request.url)
@@ -53,12 +53,12 @@ function responseText(response: ResponseRecord | undefined): string {
 /** The client's cookie interceptor: stores what every response sets, failed calls included. */
 export class PrivateCookieManager extends CookieManager {
   override onResponse(response: ResponseRecord): Promise<void> {
-    return settle(() => this._saveCookies(response));
+    return runHook(() => this._saveCookies(response));
   }
 
   override onError(error: unknown): Promise<void> {
     // Only a status error has a response; it may still set cookies (a 401 that ends a session).
-    return settle(() =>
+    return runHook(() =>
       this._saveCookies(error instanceof HttpRequestError ? error.response : undefined),
     );
   }

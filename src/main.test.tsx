@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sentCalls, setAddress, settle, testHost } from '../test/support/screens';
+import { sentCalls, setAddress, pause, testHost } from '../test/support/screens';
 import { main, UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 
@@ -41,7 +41,7 @@ describe('route selection', () => {
     render(<UserModuleApp />);
     expect(screen.getByText(/^Unknow: /, keepText).textContent).toBe(`Unknow: ${route}`);
     expect(screen.queryByRole('button')).toBeNull();
-    await settle();
+    await pause();
     expect(sentCalls(host)).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { resetModuleState } from './runtime/module_state';
 import { setPhotoServices } from './device/photo_services';
 import { PhotoUtil } from './photo_util';
 import type { CropRequest, LocalImageFile, PickRequest } from './platform/image_types';
+import { avatarCropRequest } from '../test/support/fixtures';
 
 let picks: PickRequest[];
 let crops: CropRequest[];
@@ -51,20 +52,7 @@ describe('PhotoUtil', () => {
   it('asks the cropper for the avatar crop settings', async () => {
     useServices({ path: '/dcim/photo.jpg' });
     await PhotoUtil.takePhoto();
-    expect(crops[0]).toEqual({
-      sourcePath: '/dcim/photo.jpg',
-      aspectRatioChoices: ['square', '3:2', 'original', '4:3', '16:9'],
-      initialAspectRatio: 'original',
-      lockAspectRatio: false,
-      cropShape: 'rectangle',
-      output: { format: 'jpeg', quality: 90 },
-      android: {
-        toolbarTitle: '剪裁图片',
-        toolbarColor: 0xffffffff,
-        toolbarWidgetColor: 0xff000000,
-      },
-      ios: { minimumAspectRatio: 1 },
-    });
+    expect(crops[0]).toEqual(avatarCropRequest('/dcim/photo.jpg'));
   });
 
   it('fails when the pick is cancelled, without opening the cropper', async () => {

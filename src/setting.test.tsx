@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sentCalls, setAddress, settle, testHost } from '../test/support/screens';
+import { sentCalls, setAddress, pause, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 
@@ -27,7 +27,7 @@ describe('settings page', () => {
     expect(screen.queryByText('我的设置')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(container.textContent).toBe('');
-    await settle();
+    await pause();
     expect(sentCalls(host)).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestHandler, TestServer } from '../test/support/http_server';
-import { collectUnhandled, sentCalls, setAddress, settle, testHost } from '../test/support/screens';
+import { collectUnhandled, sentCalls, setAddress, pause, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 import type { HostEnd } from './platform/host_channel_types';
@@ -13,7 +13,7 @@ type Reply = (res: Parameters<TestHandler>[1]) => void | Promise<void>;
 const json =
   (body: unknown, delayMs = 0): Reply =>
   async (res) => {
-    if (delayMs > 0) await settle(delayMs);
+    if (delayMs > 0) await pause(delayMs);
     res.setHeader('content-type', 'application/json');
     res.end(JSON.stringify(body));
   };
@@ -87,13 +87,13 @@ describe('user information page', () => {
     for (const label of ['手机号', 'QQ', '昵称', '个人介绍']) expect(rowValue(label)).toBe('');
     expect(rowValue('性别')).toBe('男');
     expect(container.querySelector('img[src^="http"]')).toBeNull();
-    await settle();
+    await pause();
   });
 
   it('sends method_initial once and registers one listener, even under strict mode', async () => {
     await openProfile(true);
     await loadUser(USER_A, 'Alice');
-    await settle(50);
+    await pause(50);
     expect(userRequests()).toHaveLength(1);
     expect(sentCalls(host)).toEqual([['method_initial', null]]);
   });
@@ -164,7 +164,7 @@ describe('user information page', () => {
       await waitFor(() => {
         expect(userRequests()).toHaveLength(2);
       });
-      await settle(50);
+      await pause(50);
       expect(rowValue('昵称')).toBe('Alice');
       expect(rowValue('手机号')).toBe('13800000001');
       expect(unhandled.errors).toHaveLength(reported ? 1 : 0);
@@ -193,7 +193,7 @@ describe('user information page', () => {
     });
     expect(await host.callModule('getuserinfo')).toEqual({ kind: 'result', value: null });
     expect(await host.callModule('user_info')).toEqual({ kind: 'result', value: null });
-    await settle(50);
+    await pause(50);
     expect(userRequests()).toEqual([]);
   });
 
@@ -206,7 +206,7 @@ describe('user information page', () => {
       expect(userRequests()).toHaveLength(1);
     });
     cleanup();
-    await settle(200);
+    await pause(200);
     expect(unhandled.errors).toEqual([]);
   });
 
@@ -229,7 +229,7 @@ describe('user information page', () => {
     const back = screen.getByRole('button', { name: '返回' });
     fireEvent.click(back);
     fireEvent.click(back);
-    await settle();
+    await pause();
     expect(sentCalls(host)).toEqual([
       ['method_initial', null],
       ['close_native_page', null],

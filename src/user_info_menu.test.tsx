@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
-import { collectUnhandled, sentCalls, setAddress, settle, testHost } from '../test/support/screens';
+import { collectUnhandled, sentCalls, setAddress, pause, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 import { setPhotoServices } from './device/photo_services';
@@ -110,7 +110,7 @@ describe('avatar row', () => {
   it('does nothing for a touch on the space between the avatar and its text', async () => {
     const row = avatarPieces()[0]!.parentElement!;
     fireEvent.mouseDown(row);
-    await settle(120);
+    await pause(120);
     fireEvent.mouseUp(row);
     expect(menuRows()).toEqual([]);
   });
@@ -122,11 +122,11 @@ describe('avatar row', () => {
       const targets = [row, ...row.querySelectorAll('[role="button"], [dir]')];
       for (const target of targets) {
         fireEvent.mouseDown(target);
-        await settle(70);
+        await pause(70);
         fireEvent.mouseUp(target);
         fireEvent.click(target);
       }
-      await settle();
+      await pause();
       expect(menuRows()).toEqual([]);
       expect(laterCalls()).toEqual([]);
     },
@@ -138,7 +138,7 @@ describe('avatar menu', () => {
     await openMenu();
     fireEvent.click(screen.getByRole('button', { name }));
     expect(menuRows()).toEqual([]);
-    await settle();
+    await pause();
     expect(photos.picks).toEqual([]);
     expect(laterCalls()).toEqual([]);
   });
@@ -196,7 +196,7 @@ describe('avatar menu', () => {
     });
     if (outcome !== null) expect(unhandled.errors[0]).toBe(outcome);
     if (step === 'pick') expect(photos.crops).toEqual([]);
-    await settle();
+    await pause();
     expect(laterCalls()).toEqual([]);
   });
 

@@ -2,19 +2,10 @@ import { findByRole, getByRole, getByText } from '@testing-library/dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showCropScreen } from './crop_screen';
 import { cropImage } from './image_cropper';
-import type { CropRequest } from './image_types';
+import { avatarCropRequest } from '../../test/support/fixtures';
 
 // jsdom loads no pictures, so the crop itself (confirm) needs a real browser; here: the screen.
-const REQUEST: CropRequest = {
-  sourcePath: 'data:image/png;base64,iVBORw0KGgo=',
-  aspectRatioChoices: ['square', '3:2', 'original', '4:3', '16:9'],
-  initialAspectRatio: 'original',
-  lockAspectRatio: false,
-  cropShape: 'rectangle',
-  output: { format: 'jpeg', quality: 90 },
-  android: { toolbarTitle: '剪裁图片', toolbarColor: 0xffffffff, toolbarWidgetColor: 0xff000000 },
-  ios: { minimumAspectRatio: 1 },
-};
+const REQUEST = avatarCropRequest('data:image/png;base64,iVBORw0KGgo=');
 
 function cropScreen(): HTMLElement {
   return getByRole(document.body, 'dialog', { name: '剪裁图片' });

@@ -48,7 +48,7 @@ function post(message: FrameMessage): boolean {
   return true;
 }
 
-function settle(current: Router, message: FrameReply): void {
+function completeCall(current: Router, message: FrameReply): void {
   const pending = current.pending.get(message.id);
   if (pending === undefined || pending.channel !== message.channel) return;
   current.pending.delete(message.id);
@@ -110,7 +110,7 @@ function startRouter(): Router {
       return;
     }
     if (message === null) return;
-    if (message.kind === 'reply') settle(current, message);
+    if (message.kind === 'reply') completeCall(current, message);
     else answer(current, message).catch(reportUnhandled);
   }
   window.addEventListener('message', onMessage);

@@ -4,22 +4,9 @@ import type { JsonMap } from '../generated/json/base/json_convert_content';
 import { userEntityFromJson, userEntityToJson } from '../generated/json/user_entity_helper';
 import type { JsonObject } from '../runtime/json';
 import { UserEntity } from './user_entity';
+import { USER_RECORD_KEYS } from '../../test/support/fixtures';
 
-const FIELD_ORDER = [
-  'createAt',
-  'faceUrl',
-  'id',
-  'largeFaceUrl',
-  'mobileNo',
-  'name',
-  'qq',
-  'remark',
-  'sex',
-  'type',
-  'ueid',
-  'vip',
-  'vipExpiryAt',
-];
+const FIELD_ORDER: readonly string[] = USER_RECORD_KEYS;
 
 /** The fields that are set, as a plain object. */
 function setFields(entity: UserEntity): Record<string, unknown> {

@@ -36,6 +36,6 @@ export function collectUnhandled(): { readonly errors: unknown[]; stop(): void }
 }
 
 /** Lets pending timers, channel hops and I/O callbacks run. */
-export function settle(ms = 20): Promise<void> {
+export function pause(ms = 20): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
