@@ -121,7 +121,7 @@ export function itemSlice<T>(items: readonly T[], work: (item: T) => unknown, sl
   return () => {
     const start = performance.now();
     let passes = 0;
-    let now = start;
+    let now: number;
     do {
       for (const item of items) if (work(item) !== undefined) sink++;
       passes++;

@@ -6,6 +6,7 @@ import { CONFIG_ELEMENT_ID, EVENTS_PATH } from '../client/devhost_types';
 import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from '../client/devhost_types';
 import { moduleAddress, readHostQuery } from '../client/module_address';
 import { DEFAULT_WEB_DIR, ensureWebBuild } from './build_web';
+import type { WebPage } from './build_web';
 import { startDemoBackend } from './demo_backend';
 import type { DemoBackend } from './demo_backend';
 import { createEventStream } from './event_stream';
@@ -28,6 +29,10 @@ export interface DevHostOptions {
   readonly backend?: string;
   /** Where the web bundle is built and served from. */
   readonly webDir?: string;
+  /** The pages built into `webDir`: the dev host's two by default. */
+  readonly pages?: readonly WebPage[];
+  /** The page the module frame loads: `module.html` by default (the benchmarks swap theirs in). */
+  readonly framePage?: string;
   readonly limits?: RelayLimits;
   readonly log?: (line: string) => void;
 }
@@ -85,7 +90,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       ? undefined
       : checkBackend(options.backend);
   const webDir = options.webDir ?? DEFAULT_WEB_DIR;
-  await ensureWebBuild(webDir, undefined, log);
+  await ensureWebBuild(webDir, options.pages, log);
 
   const demoBackend = given === undefined ? await startDemoBackend({ log }) : null;
   const backend = given ?? (demoBackend as DemoBackend).url;
@@ -114,7 +119,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     }
     // The module starts with the page, with the settings of the page's address.
     const start = readHostQuery(new URL(request.url ?? '/', 'http://devhost.invalid').search);
-    const address = escapeAttribute(moduleAddress(start, backend));
+    const address = escapeAttribute(moduleAddress(start, backend, options.framePage));
     return html
       .replace(configElement, (_all, open: string, close: string) => open + inlineConfig + close)
       .replace(MODULE_FRAME, (frame) => `${frame} src="${address}"`);
