@@ -40,6 +40,9 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/web', import.meta.url)),
     emptyOutDir: true,
+    // The small icons stay inline in the first chunk; larger pictures (the about page's launcher
+    // image) become files of their own, fetched only by the page that shows them.
+    assetsInlineLimit: 1024,
     rolldownOptions: {
       input,
       onwarn(warning, warn) {
