@@ -27,6 +27,8 @@ export interface DevHostOptions {
   readonly port?: number;
   /** The backend's base address; without one, the embedded demo backend serves. */
   readonly backend?: string;
+  /** The demo backend's port on 127.0.0.1 when it serves; 0 (the default) picks a free one. */
+  readonly demoPort?: number;
   /** Where the web bundle is built and served from. */
   readonly webDir?: string;
   /** The pages built into `webDir`: the dev host's two by default. */
@@ -92,7 +94,8 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   const webDir = options.webDir ?? DEFAULT_WEB_DIR;
   await ensureWebBuild(webDir, options.pages, log);
 
-  const demoBackend = given === undefined ? await startDemoBackend({ log }) : null;
+  const demoBackend =
+    given === undefined ? await startDemoBackend({ log, port: options.demoPort ?? 0 }) : null;
   const backend = given ?? (demoBackend as DemoBackend).url;
   const config: DevHostConfig = {
     backend,

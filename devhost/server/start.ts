@@ -15,7 +15,11 @@ if (options.help) {
 }
 
 try {
-  const devHost = await startDevHost({ port: options.port, backend: options.backend });
+  const devHost = await startDevHost({
+    port: options.port,
+    backend: options.backend,
+    demoPort: options.demoPort,
+  });
   console.log(`\nDev host: ${devHost.url}`);
   console.log(
     devHost.demoBackend === null
