@@ -4,12 +4,15 @@ import { defineConfig } from 'vite';
 const client = (file: string) =>
   fileURLToPath(new URL(`./devhost/client/${file}`, import.meta.url));
 
-// The dev host's pages: the host page and the module page it frames; the benchmark builds the bare
-// page alone, as its baseline. DEVHOST_PAGES picks some (comma-separated), default the first two.
+// The dev host's pages: the host page and the module page it frames; the benchmarks add their
+// baselines (a bare page, the profile's work on a bare page) and a minimal host page.
+// DEVHOST_PAGES picks some (comma-separated), default the first two.
 const PAGES: Record<string, string> = {
   index: client('index.html'),
   module: client('module.html'),
   bare: client('bench/bare.html'),
+  fair: client('bench/fair.html'),
+  minimal: client('bench/minimal.html'),
 };
 const chosen = (process.env.DEVHOST_PAGES ?? 'index,module')
   .split(',')
@@ -37,6 +40,9 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/web', import.meta.url)),
     emptyOutDir: true,
+    // The small icons stay inline in the first chunk; larger pictures (the about page's launcher
+    // image) become files of their own, fetched only by the page that shows them.
+    assetsInlineLimit: 1024,
     rolldownOptions: {
       input,
       onwarn(warning, warn) {

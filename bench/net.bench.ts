@@ -1,42 +1,53 @@
-// NetUtils.post against a bare undici request to the same loopback server, in the same run:
-// the median latency ratio (target at most 1.10) and the heap growth over 10,000 posts (target
-// under 1 MB, which a chain that grows with each post would miss).
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
+// NetUtils.post against a bare undici request to the same server, run in another process, whose
+// every response sets a cookie: the median latency ratio and the heap growth over 10,000 posts
+// (which a chain or a cookie table that grows with each post would show).
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
 import { setLogger } from '../src/runtime/log';
 import { resetModuleState } from '../src/runtime/module_state';
 import { NetUtils } from '../src/net_utils';
+import { compare, limitText, median } from './support/compare';
+import type { Slice } from './support/compare';
 
-const BODY = JSON.stringify({
-  code: 0,
-  msg: 'ok',
-  data: { id: 7, name: '\u7528\u6237', vip: false },
-});
-const WARM_UP = 500;
-const ROUNDS = 20;
-const PER_ROUND = 100;
+const POSTS_PER_SLICE = 50;
 const HEAP_POSTS = 10_000;
+const HEAP_LIMIT_BYTES = 1024 * 1024;
+const START_TIMEOUT_MS = 20_000;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
+async function startServer(): Promise<{ url: string; child: ChildProcess }> {
+  const child = fork(fileURLToPath(new URL('./support/cookie_server.ts', import.meta.url)), {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the bench server did not start')),
+      START_TIMEOUT_MS,
+    );
+    child.once('message', (message: { port: number }) => {
+      clearTimeout(timer);
+      resolve(message.port);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the bench server exited (${code})`));
+    });
+  });
+  return { url: `http://127.0.0.1:${port}/appv2/user/current`, child };
+}
 
-async function timeEach(
-  work: () => Promise<unknown>,
-  count: number,
-  into: number[],
-): Promise<void> {
-  for (let i = 0; i < count; i += 1) {
-    const start = performance.now();
-    await work();
-    into.push(performance.now() - start);
-  }
+/** Median latency in ms of `count` posts one after another. */
+function latencySlice(post: () => Promise<unknown>): Slice {
+  return async () => {
+    const times: number[] = [];
+    for (let i = 0; i < POSTS_PER_SLICE; i++) {
+      const start = performance.now();
+      await post();
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  };
 }
 
 function collectGarbage(): boolean {
@@ -48,16 +59,7 @@ function collectGarbage(): boolean {
 }
 
 export async function run(): Promise<void> {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.setHeader('content-type', 'application/json; charset=utf-8');
-      res.end(BODY);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/appv2/user/current`;
-
+  const { url, child } = await startServer();
   // The baseline gets the same pool settings as the module's transport.
   const agent = new Agent({
     connect: { timeout: 30_000 },
@@ -78,28 +80,15 @@ export async function run(): Promise<void> {
 
   setLogger(() => {}); // the cookie interceptor logs every response
   try {
-    await timeEach(bare, WARM_UP, []);
-    await timeEach(ours, WARM_UP, []);
-
-    // Alternating rounds, so drift in the machine's load falls on both sides alike.
-    const bareTimes: number[] = [];
-    const ourTimes: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      if (round % 2 === 0) {
-        await timeEach(bare, PER_ROUND, bareTimes);
-        await timeEach(ours, PER_ROUND, ourTimes);
-      } else {
-        await timeEach(ours, PER_ROUND, ourTimes);
-        await timeEach(bare, PER_ROUND, bareTimes);
-      }
-    }
-    const bareMedian = median(bareTimes);
-    const ourMedian = median(ourTimes);
-    console.log(
-      `median latency: undici.request ${(bareMedian * 1000).toFixed(0)} µs, ` +
-        `NetUtils.post ${(ourMedian * 1000).toFixed(0)} µs, ` +
-        `ratio ${(ourMedian / bareMedian).toFixed(3)} (target ≤ 1.10)`,
-    );
+    await compare('post latency (median per slice of 50)', {
+      ours: latencySlice(ours),
+      baseline: latencySlice(bare),
+      rounds: 7,
+      slices: 6,
+      warmUp: 10,
+      target: { kind: 'cost', limit: 1.1 },
+      unit: (ms) => `${(ms * 1000).toFixed(0)} µs`,
+    });
 
     if (!collectGarbage()) {
       console.log('heap growth: skipped, run with node --expose-gc');
@@ -110,12 +99,16 @@ export async function run(): Promise<void> {
     collectGarbage();
     const growth = process.memoryUsage().heapUsed - before;
     console.log(
-      `heap growth over ${HEAP_POSTS} posts: ${(growth / 1024 / 1024).toFixed(3)} MB (target < 1 MB)`,
+      limitText(
+        `heap growth over ${HEAP_POSTS} posts: ${(growth / 1024 / 1024).toFixed(3)} MB`,
+        growth < HEAP_LIMIT_BYTES,
+        '< 1 MB',
+      ),
     );
   } finally {
     setLogger(null);
     await resetModuleState();
     await agent.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    child.disconnect();
   }
 }

@@ -1,61 +1,50 @@
-// The web build against a bare react-native-web page with one text, both built and measured here:
-// the bundle's gzipped size, and the time from navigation to the profile page showing its user.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The web build against baselines built and measured in the same run:
+// - the first chunk's weight (what the page loads before it runs: entry script, its static imports
+//   and styles; lazily loaded chunks such as the crop screen are left out), gzipped, against a bare
+//   react-native-web page with one text;
+// - the time from navigation to the loaded profile page against a fair baseline: a bare
+//   react-native-web page in the same frame that does the profile's work (the host round trip, the
+//   check-in and the current user through the relay, the same texts), both in the dev host's page
+//   and in a minimal host page.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { moduleAddress } from '../devhost/client/module_address';
+import type { ModuleStart } from '../devhost/client/module_address';
 import { ensureWebBuild } from '../devhost/server/build_web';
 import { startDevHost } from '../devhost/server/dev_host';
-import { createStaticFiles } from '../devhost/server/static_files';
+import type { DevHost } from '../devhost/server/dev_host';
 import { launchChromium } from '../e2e/support/chromium';
+import { compare, limitText } from './support/compare';
 
-const SIZE_TARGET = 2;
-const LOAD_TARGET = 1.3;
-const WARM_UP_ROUNDS = 3;
-const ROUNDS = 21;
+const SIZE_TARGET = 1.25;
+const LOAD_TARGET = 1.1;
 const SHOWN_TIMEOUT_MS = 15_000;
-const BARE_TEXT = 'Hello from react-native-web';
 const USER_NAME = '墨小禾';
+const START: ModuleStart = { route: 'user_info_page', os: 'android', version: '2.3.1' };
 
-/** Everything a page's scripts and styles weigh, gzipped as a server would send them. */
-async function gzippedBytes(dir: string): Promise<number> {
+/** The files a built page loads before any of its code runs, gzipped as a server would send them. */
+async function firstChunkBytes(dir: string, page: string): Promise<number> {
+  const html = await readFile(path.join(dir, page), 'utf8');
+  const files = new Set<string>();
+  for (const [, address] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(address ?? '');
+  for (const [tag, address] of html.matchAll(/<link[^>]*\shref="([^"]+)"[^>]*>/g)) {
+    if (/rel="(modulepreload|stylesheet)"/.test(tag)) files.add(address ?? '');
+  }
   let total = 0;
-  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile() || !/\.(js|css)$/.test(entry.name)) continue;
-    total += gzipSync(await readFile(path.join(entry.parentPath, entry.name)), { level: 9 }).length;
+  for (const address of files) {
+    const absolute = address.startsWith('/')
+      ? address
+      : path.posix.join(path.posix.dirname(`/${page}`), address);
+    const file = path.join(dir, path.posix.normalize(absolute));
+    total += gzipSync(await readFile(file), { level: 9 }).length;
   }
   return total;
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-
-function verdict(ratio: number, target: number): string {
-  return `ratio ${ratio.toFixed(2)}x (target <= ${target}x) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`;
-}
-
-/** Serves a built folder on 127.0.0.1, as the dev host serves its own. */
-async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const files = createStaticFiles(dir);
-  const server = createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://bench.invalid').pathname;
-    files(request, response, pathname === '/' ? '/bench/bare.html' : pathname).catch(() => {
-      if (!response.headersSent) response.writeHead(404);
-      response.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
-}
 
 /**
  * Notes on the top page's clock, as `__shownAt`, the moment `wanted` arrives in the page or in one
@@ -108,53 +97,71 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+/** One navigation as a slice: its cost is the milliseconds until the user's name shows. */
+const navigation = (browser: Browser, url: string) => () => timeToText(browser, url, USER_NAME);
 
 export async function run(): Promise<void> {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-bench-'));
   let browser: Browser | undefined;
-  let devHost: Awaited<ReturnType<typeof startDevHost>> | undefined;
-  let bare: Awaited<ReturnType<typeof serveFolder>> | undefined;
+  const hosts: DevHost[] = [];
   try {
-    // Each page built on its own, so neither shares a chunk with the other.
+    // Each page built on its own for its weight, so neither shares a chunk with the other.
     const moduleDir = path.join(scratch, 'module');
     const bareDir = path.join(scratch, 'bare');
     await ensureWebBuild(moduleDir, ['module']);
     await ensureWebBuild(bareDir, ['bare']);
-    const moduleBytes = await gzippedBytes(moduleDir);
-    const bareBytes = await gzippedBytes(bareDir);
+    const moduleBytes = await firstChunkBytes(moduleDir, 'module.html');
+    const bareBytes = await firstChunkBytes(bareDir, 'bench/bare.html');
+    const sizeRatio = moduleBytes / bareBytes;
     console.log(
-      `web bundle, gzipped: module page ${kB(moduleBytes)}, bare page ${kB(bareBytes)}, ` +
-        verdict(moduleBytes / bareBytes, SIZE_TARGET),
+      limitText(
+        `first chunk, gzipped: module page ${kB(moduleBytes)}, bare page ${kB(bareBytes)}, ratio ${sizeRatio.toFixed(2)}x`,
+        sizeRatio <= SIZE_TARGET,
+        `≤ ${SIZE_TARGET.toFixed(2)}x`,
+      ),
     );
 
-    devHost = await startDevHost({ port: 0, webDir: path.join(scratch, 'devhost'), log: () => {} });
-    bare = await serveFolder(bareDir);
+    // One build for the timed pages; a dev host framing the module and one framing the baseline.
+    const webDir = path.join(scratch, 'devhost');
+    const pages = ['index', 'module', 'fair', 'minimal'] as const;
+    const ours = await startDevHost({ port: 0, webDir, pages, log: () => {} });
+    hosts.push(ours);
+    const theirs = await startDevHost({
+      port: 0,
+      webDir,
+      pages,
+      framePage: 'bench/fair.html',
+      log: () => {},
+    });
+    hosts.push(theirs);
     browser = await launchChromium();
-    const profileUrl = `${devHost.url}?route=user_info_page&os=android&version=2.3.1`;
-    const profile: number[] = [];
-    const baseline: number[] = [];
-    // Alternating, so that anything slowing the machine down meanwhile hits both alike.
-    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
-      const profileMs = await timeToText(browser, profileUrl, USER_NAME);
-      const bareMs = await timeToText(browser, bare.url, BARE_TEXT);
-      if (round < WARM_UP_ROUNDS) continue;
-      profile.push(profileMs);
-      baseline.push(bareMs);
-    }
-    const profileMedian = median(profile);
-    const bareMedian = median(baseline);
-    console.log(
-      `navigation to the loaded user (median of ${ROUNDS}): profile page ${profileMedian.toFixed(1)} ms, ` +
-        `bare page ${bareMedian.toFixed(1)} ms, ${verdict(profileMedian / bareMedian, LOAD_TARGET)}`,
-    );
+
+    const query = `?route=${START.route ?? ''}&os=${START.os}&version=${START.version}`;
+    const unit = (ms: number) => `${ms.toFixed(1)} ms`;
+    const rounds = { rounds: 5, slices: 4, warmUp: 2 } as const;
+    await compare('navigation to the loaded profile, dev host page', {
+      ours: navigation(browser, `${ours.url}${query}`),
+      baseline: navigation(browser, `${theirs.url}${query}`),
+      ...rounds,
+      target: { kind: 'cost', limit: LOAD_TARGET },
+      unit,
+    });
+
+    const minimal = (host: DevHost, page: string) => {
+      const frame = `/${moduleAddress(START, host.backend, page)}`;
+      const headers = JSON.stringify({ cookie: host.demoBackend?.hostCookie ?? '' });
+      return `${host.url}bench/minimal.html?frame=${encodeURIComponent(frame)}&headers=${encodeURIComponent(headers)}`;
+    };
+    await compare('navigation to the loaded profile, minimal host page', {
+      ours: navigation(browser, minimal(ours, 'module.html')),
+      baseline: navigation(browser, minimal(ours, 'bench/fair.html')),
+      ...rounds,
+      target: { kind: 'cost', limit: LOAD_TARGET },
+      unit,
+    });
   } finally {
     await browser?.close();
-    await bare?.close();
-    await devHost?.close();
+    for (const host of hosts) await host.close();
     await rm(scratch, { recursive: true, force: true });
   }
 }

@@ -4,6 +4,7 @@ import { argb } from './runtime/argb';
 import logo from './images/ic_launcher.png';
 import rightArrow from './images/right_arrow.png';
 import { PageState, usePageState } from './ui/page_state';
+import { StaticIcon } from './platform/static_icon';
 import { isAndroid } from './platform/app_info';
 import { detach } from './runtime/unhandled';
 import { AppUtil } from './util';
@@ -63,7 +64,7 @@ function UpdateRow() {
         style={styles.updateRow}
       >
         <Text style={styles.updateText}>检查更新</Text>
-        <Image source={rightArrow} style={styles.arrow} />
+        <StaticIcon source={rightArrow} size={15} />
       </Pressable>
       {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20 })}
     </>
@@ -114,7 +115,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
   },
   updateText: { fontSize: 15, color: argb(0xff333333) },
-  arrow: { width: 15, height: 15 },
   links: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   link: { fontSize: 12, color: argb(LINK_COLOUR), paddingVertical: 4 },
   lastLink: { marginBottom: 20 },

@@ -12,6 +12,7 @@ import type { NavigatorHandle } from './ui/navigator';
 import { CURRENT_USER_PATH, postToBackend } from './net_utils';
 import { PageState, usePageState } from './ui/page_state';
 import { PhotoUtil } from './photo_util';
+import { StaticIcon } from './platform/static_icon';
 import type { LocalImageFile } from './platform/image_types';
 import { UserEntity } from './pojo/user_entity';
 import { detach } from './runtime/unhandled';
@@ -166,7 +167,7 @@ function TouchDown({
 function Arrow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
   return (
     <TouchDown label={label} onPressIn={onPressIn} style={styles.arrowTarget}>
-      <Image source={grayArrow} style={styles.arrow} />
+      <StaticIcon source={grayArrow} size={15} />
     </TouchDown>
   );
 }
@@ -285,7 +286,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '700', color: argb(0xff333333) },
   value: { fontSize: 14, fontWeight: '400', color: argb(0xff999999) },
   arrowTarget: { marginLeft: 9, flexShrink: 0 },
-  arrow: { width: 15, height: 15 },
   sheet: {
     height: 180,
     backgroundColor: argb(0xffffffff),

@@ -1,9 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ChannelUtil } from './channel_util';
 import { argb } from './runtime/argb';
 import backIcon from './images/icon_return_n.png';
+import { StaticIcon } from './platform/static_icon';
 
 export interface DividerMargins {
   readonly left?: number;
@@ -27,7 +28,7 @@ function CloseNativePageButton() {
       style={styles.backButton}
     >
       <View style={styles.iconArea}>
-        <Image source={backIcon} style={styles.backIcon} />
+        <StaticIcon source={backIcon} size={15} />
       </View>
     </Pressable>
   );
@@ -129,5 +130,4 @@ const styles = StyleSheet.create({
   leading: { width: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   backButton: { padding: 8 },
   iconArea: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 15, height: 15 },
 });

@@ -42,11 +42,11 @@ export function hostQuery(settings: HostPageQuery): string {
 }
 
 /** The module page's address, relative to the host page. */
-export function moduleAddress(start: ModuleStart, backend: string): string {
+export function moduleAddress(start: ModuleStart, backend: string, page = 'module.html'): string {
   const query = new URLSearchParams();
   if (start.route !== null) query.set('route', start.route);
   query.set('os', start.os);
   query.set('version', start.version);
   query.set('backend', backend);
-  return `module.html?${query.toString()}`;
+  return `${page}?${query.toString()}`;
 }

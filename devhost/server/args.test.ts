@@ -6,6 +6,8 @@ describe('npm start arguments', () => {
     [[], {}, { port: 5180, backend: undefined }],
     [['--port', '0'], {}, { port: 0, backend: undefined }],
     [['--port=8080'], {}, { port: 8080, backend: undefined }],
+    [['--demo-port', '41234'], {}, { port: 5180, backend: undefined, demoPort: 41234 }],
+    [['--demo-port=0', '--port', '0'], {}, { port: 0, backend: undefined, demoPort: 0 }],
     [
       ['--backend', 'https://api.example.com/'],
       {},
@@ -25,13 +27,21 @@ describe('npm start arguments', () => {
     [[], { BACKEND_BASE_URL: '' }, { port: 5180, backend: undefined }],
     [['--build', '--port', '0'], {}, { port: 0, backend: undefined, build: true }],
   ])('%j with %j', (argv, env, expected) => {
-    expect(parseStartArguments(argv, env)).toEqual({ build: false, ...expected, help: false });
+    expect(parseStartArguments(argv, env)).toEqual({
+      build: false,
+      demoPort: 0,
+      ...expected,
+      help: false,
+    });
   });
 
   it.each([
     [['--port', 'abc'], /--port must be a whole number from 0 to 65535, got "abc"/],
     [['--port', '65536'], /--port must be a whole number/],
     [['--port', '1.5'], /--port must be a whole number/],
+    [['--demo-port', '70000'], /--demo-port must be a whole number from 0 to 65535, got "70000"/],
+    [['--demo-port', '-1'], /--demo-port/],
+    [['--demo-port', '4000', '--backend', 'http://a.test'], /--demo-port is for the embedded demo/],
     [['--backend', 'ftp://files.example.com'], /must be an http or https address/],
     [
       ['--backend', 'api.example.com'],

@@ -6,17 +6,28 @@ export interface StartArguments {
   readonly backend: string | undefined;
   /** Serve the built bundle instead of Vite's dev server with fast refresh. */
   readonly build: boolean;
+  /** The embedded demo backend's port; 0 picks a free one. */
+  readonly demoPort: number;
   readonly help: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--port N] [--backend URL] [--build]
+export const USAGE = `Usage: npm start -- [--port N] [--demo-port N] [--backend URL] [--build]
 
   --port N        port of the dev host page on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
+  --demo-port N   port of the embedded demo backend on 127.0.0.1 (default 0: a free one)
   --backend URL   backend base address for the module (default: the embedded demo backend);
                   the setting BACKEND_BASE_URL does the same, and --backend wins over it
   --build         serve the built bundle (built again when its sources changed) instead of
                   Vite's dev server, which shows each edit at once (fast refresh)
   --help          this text`;
+
+function portOf(option: string, text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`${option} must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
 
 /** Reads the command line and the environment; throws with a message fit for the user. */
 export function parseStartArguments(
@@ -27,6 +38,7 @@ export function parseStartArguments(
     args: [...argv],
     options: {
       port: { type: 'string' },
+      'demo-port': { type: 'string' },
       backend: { type: 'string' },
       build: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -34,19 +46,19 @@ export function parseStartArguments(
     strict: true,
     allowPositionals: false,
   });
-  let port = DEFAULT_PORT;
-  if (values.port !== undefined) {
-    port = Number(values.port);
-    if (!/^\d+$/.test(values.port) || port > 65535) {
-      throw new Error(`--port must be a whole number from 0 to 65535, got "${values.port}"`);
-    }
-  }
+  const port = values.port === undefined ? DEFAULT_PORT : portOf('--port', values.port);
+  const demoPort =
+    values['demo-port'] === undefined ? 0 : portOf('--demo-port', values['demo-port']);
   const backend =
     values.backend ?? (env.BACKEND_BASE_URL === '' ? undefined : env.BACKEND_BASE_URL);
+  if (backend !== undefined && values['demo-port'] !== undefined) {
+    throw new Error('--demo-port is for the embedded demo backend, which --backend replaces');
+  }
   return {
     port,
     backend: backend === undefined ? undefined : checkBackend(backend),
     build: values.build === true,
+    demoPort,
     help: values.help === true,
   };
 }

@@ -8,7 +8,7 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEFAULT_WEB_DIR = path.join(REPO_ROOT, 'dist', 'web');
 
 /** The pages Vite can build (see vite.config.ts); the dev host serves the first two. */
-export type WebPage = 'index' | 'module' | 'bare';
+export type WebPage = 'index' | 'module' | 'bare' | 'fair' | 'minimal';
 const DEV_HOST_PAGES: readonly WebPage[] = ['index', 'module'];
 
 const STAMP = '.build-stamp';

@@ -165,9 +165,18 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     }
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const fail = (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${options.port} on 127.0.0.1 is in use; choose another with --demo-port`,
+            )
+          : error,
+      );
+    };
+    server.once('error', fail);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.off('error', fail);
       resolve();
     });
   });

@@ -8,6 +8,7 @@ import { CONFIG_ELEMENT_ID, EVENTS_PATH } from '../client/devhost_types';
 import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from '../client/devhost_types';
 import { moduleAddress, readHostQuery } from '../client/module_address';
 import { DEFAULT_WEB_DIR, ensureWebBuild, REPO_ROOT } from './build_web';
+import type { WebPage } from './build_web';
 import { startDemoBackend } from './demo_backend';
 import type { DemoBackend } from './demo_backend';
 import { createEventStream } from './event_stream';
@@ -34,8 +35,14 @@ export interface DevHostOptions {
    * `refresh`: Vite's dev server, showing each edit under src/ at once (fast refresh).
    */
   readonly mode?: 'build' | 'refresh';
+  /** The demo backend's port on 127.0.0.1 when it serves; 0 (the default) picks a free one. */
+  readonly demoPort?: number;
   /** Where the web bundle is built and served from, in `build` mode. */
   readonly webDir?: string;
+  /** The pages built into `webDir`: the dev host's two by default. */
+  readonly pages?: readonly WebPage[];
+  /** The page the module frame loads: `module.html` by default (the benchmarks swap theirs in). */
+  readonly framePage?: string;
   readonly limits?: RelayLimits;
   readonly log?: (line: string) => void;
 }
@@ -105,9 +112,10 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       : checkBackend(options.backend);
   const mode = options.mode ?? 'build';
   const webDir = options.webDir ?? DEFAULT_WEB_DIR;
-  if (mode === 'build') await ensureWebBuild(webDir, undefined, log);
+  if (mode === 'build') await ensureWebBuild(webDir, options.pages, log);
 
-  const demoBackend = given === undefined ? await startDemoBackend({ log }) : null;
+  const demoBackend =
+    given === undefined ? await startDemoBackend({ log, port: options.demoPort ?? 0 }) : null;
   const backend = given ?? (demoBackend as DemoBackend).url;
   const config: DevHostConfig = {
     backend,
@@ -133,7 +141,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     }
     // The module starts with the page, with the settings of the page's address.
     const start = readHostQuery(new URL(request.url ?? '/', 'http://devhost.invalid').search);
-    const address = escapeAttribute(moduleAddress(start, backend));
+    const address = escapeAttribute(moduleAddress(start, backend, options.framePage));
     return html
       .replace(configElement, (_all, open: string, close: string) => open + inlineConfig + close)
       .replace(MODULE_FRAME, (frame) => `${frame} src="${address}"`);

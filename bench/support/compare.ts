@@ -1,0 +1,134 @@
+// One way to race two sides for every bench: short slices alternating between them (the order
+// flipping from one slice to the next, so neither side always runs first or always runs on a
+// machine that just warmed up), a cost per round from its slices, and the per-round ratios.
+
+/** One slice of work; answers its cost (time per item, latency, …: lower is better). */
+export type Slice = () => number | Promise<number>;
+
+export interface RaceOptions {
+  readonly ours: Slice;
+  readonly baseline: Slice;
+  readonly rounds: number;
+  /** Slices of each side in a round. */
+  readonly slices: number;
+  /** Slices of each side run and thrown away first. */
+  readonly warmUp?: number;
+}
+
+export interface Race {
+  /** The median of the rounds' costs, per side. */
+  readonly ours: number;
+  readonly baseline: number;
+  /** ours / baseline, one per round. */
+  readonly costRatios: readonly number[];
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+export async function race(options: RaceOptions): Promise<Race> {
+  const { ours, baseline } = options;
+  for (let i = 0; i < (options.warmUp ?? 1); i++) {
+    await baseline();
+    await ours();
+  }
+  const ourRounds: number[] = [];
+  const baselineRounds: number[] = [];
+  const costRatios: number[] = [];
+  for (let round = 0; round < options.rounds; round++) {
+    const mine: number[] = [];
+    const theirs: number[] = [];
+    for (let slice = 0; slice < options.slices; slice++) {
+      if ((round + slice) % 2 === 0) {
+        mine.push(await ours());
+        theirs.push(await baseline());
+      } else {
+        theirs.push(await baseline());
+        mine.push(await ours());
+      }
+    }
+    const ourCost = median(mine);
+    const baselineCost = median(theirs);
+    ourRounds.push(ourCost);
+    baselineRounds.push(baselineCost);
+    costRatios.push(ourCost / baselineCost);
+  }
+  return { ours: median(ourRounds), baseline: median(baselineRounds), costRatios };
+}
+
+export interface Target {
+  /** 'cost': ours / baseline, at most `limit`. 'speed': baseline / ours, at least `limit`. */
+  readonly kind: 'cost' | 'speed';
+  readonly limit: number;
+}
+
+export interface Verdict {
+  readonly ratio: number;
+  readonly min: number;
+  readonly max: number;
+  readonly met: boolean;
+}
+
+function judge(result: Race, target: Target): Verdict {
+  const ratios =
+    target.kind === 'cost' ? result.costRatios : result.costRatios.map((ratio) => 1 / ratio);
+  const ratio = median(ratios);
+  return {
+    ratio,
+    min: Math.min(...ratios),
+    max: Math.max(...ratios),
+    met: target.kind === 'cost' ? ratio <= target.limit : ratio >= target.limit,
+  };
+}
+
+/** "ratio 1.04x (spread 0.98–1.09x over 7 rounds), target ≤ 1.10x: met" */
+function verdictText(verdict: Verdict, target: Target, rounds: number): string {
+  const sign = target.kind === 'cost' ? '≤' : '≥';
+  return (
+    `ratio ${verdict.ratio.toFixed(2)}x (spread ${verdict.min.toFixed(2)}–${verdict.max.toFixed(2)}x ` +
+    `over ${rounds} rounds), target ${sign} ${target.limit.toFixed(2)}x: ${verdict.met ? 'met' : 'NOT MET'}`
+  );
+}
+
+/** A single measured quantity against a limit (sizes, heap growth): no rounds, no spread. */
+export function limitText(value: string, met: boolean, target: string): string {
+  return `${value}, target ${target}: ${met ? 'met' : 'NOT MET'}`;
+}
+
+/** Races, judges and prints one line: `label: ours …, baseline …, ratio …`. */
+export async function compare(
+  label: string,
+  options: RaceOptions & { readonly target: Target; readonly unit: (cost: number) => string },
+): Promise<Verdict> {
+  const result = await race(options);
+  const verdict = judge(result, options.target);
+  console.log(
+    `${label}: ours ${options.unit(result.ours)}, baseline ${options.unit(result.baseline)}, ` +
+      verdictText(verdict, options.target, options.rounds),
+  );
+  return verdict;
+}
+
+/** A slice of synchronous work: `work` over `items` for about `sliceMs`; answers ns per item. */
+export function itemSlice<T>(items: readonly T[], work: (item: T) => unknown, sliceMs = 20): Slice {
+  let sink = 0;
+  return () => {
+    const start = performance.now();
+    let passes = 0;
+    let now: number;
+    do {
+      for (const item of items) if (work(item) !== undefined) sink++;
+      passes++;
+      now = performance.now();
+    } while (now - start < sliceMs);
+    // Keeps the results observable, so the engine can't drop the work.
+    if (sink < 0) console.log(sink);
+    return ((now - start) * 1e6) / (passes * items.length);
+  };
+}

@@ -1,0 +1,26 @@
+import type { StaticIconProps } from './static_icon_types';
+
+/**
+ * A fixed, decorative icon of the app's own. In the browser a plain sized `<img>`: react-native-web's
+ * Image measures itself after layout (a forced layout each) and renders again once loaded, which
+ * an icon of known size and a bundled source never needs.
+ */
+export function StaticIcon({ source, size }: StaticIconProps) {
+  // The bundler hands an image import over as its address.
+  const uri =
+    typeof source === 'string'
+      ? source
+      : typeof source === 'object' && !Array.isArray(source)
+        ? ((source as { uri?: string }).uri ?? '')
+        : '';
+  return (
+    <img
+      src={uri}
+      alt=""
+      width={size}
+      height={size}
+      draggable={false}
+      style={{ display: 'block', flexShrink: 0, width: size, height: size }}
+    />
+  );
+}
