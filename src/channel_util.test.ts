@@ -223,6 +223,15 @@ describe('sync_cookie', () => {
     ['a map instead of its text', { cookie: 'a' }, 'got an object'],
     ['a list holding the text', ['{}'], 'got a list'],
     ['a number', 5, 'got the number 5'],
+    ['a name with CR LF', '{"X-Evil\\r\\nX-Injected":"yes"}', 'is not a valid HTTP header name'],
+    ['a name with a space', '{"x evil":"yes"}', 'Header "x evil" is not a valid HTTP header name'],
+    ['a value with CR LF', '{"x-a":"1\\r\\nX-Injected: yes"}', 'line break'],
+    ['a value with NUL', '{"x-a":"1\\u0000"}', "can't go in a header value"],
+    ['a value with a control character', '{"x-a":"1\\u001b"}', 'U+001B'],
+    ['a value past Latin-1', '{"x-a":"\\u4f60"}', 'U+4F60'],
+    ['an object value', '{"x-a":{"b":1}}', 'Header "x-a" has a value of kind object'],
+    ['a nested list', '{"x-a":[["b"]]}', 'nested list'],
+    ['a good entry, then a bad one', '{"cookie":"a=1","x\\n":"b"}', 'no header was merged'],
   ])('with %s: error reply, headers unchanged, no check-in', async (_name, argument, message) => {
     void ChannelUtil.instance;
     const before = headerSnapshot();

@@ -5,7 +5,8 @@ import { UserModuleError } from './runtime/module_error';
  * The module's one bridge to the native host: calls to the host by method name, and an ordered
  * list of listeners that every call from the host walks through.
  */
-import { isJsonObject } from './runtime/json';
+import { isJsonObject, parseJson } from './runtime/json';
+import { checkHeaderEntry } from './http/http_headers';
 import { onModuleReset } from './runtime/module_state';
 import { CHECK_IN_PATH, NetUtils, postToBackend } from './net_utils';
 import { createMethodChannel } from './platform/host_channel';
@@ -125,7 +126,7 @@ function syncCookie(call: HostCall): void {
   }
   let headers: unknown;
   try {
-    headers = JSON.parse(argument);
+    headers = parseJson(argument);
   } catch (error) {
     throw new SyntaxError(
       `sync_cookie needs a text holding a JSON object of headers: ${(error as Error).message}`,
@@ -137,8 +138,20 @@ function syncCookie(call: HostCall): void {
       `sync_cookie needs a text holding a JSON object of headers, got ${describeValue(headers)}`,
     );
   }
+  const entries = Object.entries(headers);
+  // Every entry is checked before any is merged: one the client can't write would otherwise stay
+  // in the default headers and fail every later request before it is sent.
+  for (const [name, value] of entries) {
+    try {
+      checkHeaderEntry(name, value);
+    } catch (error) {
+      throw new TypeError(`sync_cookie: ${(error as Error).message}; no header was merged`, {
+        cause: error,
+      });
+    }
+  }
   const header = NetUtils.getHeader();
-  for (const [name, value] of Object.entries(headers)) header.set(name, value);
+  for (const [name, value] of entries) header.set(name, value);
   // Started after the merge, so the check-in already carries the host's headers.
   detach(postToBackend(CHECK_IN_PATH));
 }

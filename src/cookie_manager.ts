@@ -7,6 +7,7 @@ import { cookieNow } from './cookies/cookie_clock';
 import type { MemoryCookieStore } from './cookies/memory_cookie_store';
 import { HttpRequestError } from './http/http_records';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
+import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
 
 export { _Cookie } from './cookies/cookie';
@@ -47,7 +48,7 @@ abstract class CookieManager implements Interceptor {
 function responseText(response: ResponseRecord | undefined): string {
   if (response === undefined) return 'null';
   const data = response.data;
-  return typeof data === 'string' ? data : JSON.stringify(data);
+  return typeof data === 'string' ? data : stringifyJson(data);
 }
 
 /** The client's cookie interceptor: stores what every response sets, failed calls included. */

@@ -1,6 +1,7 @@
 import { UserModuleError } from '../runtime/module_error';
 
 // Reads a response body: UTF-8 text, parsed as JSON when the response's media type says so.
+import { parseJson } from '../runtime/json';
 import type { JsonValue } from '../runtime/json';
 import { decodeUtf8 } from './utf8';
 
@@ -121,7 +122,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   if (text === '' || contentType === undefined) return text;
   const { type, subtype } = parseMediaType(contentType);
   if (type.toLowerCase() === 'application' && subtype.toLowerCase() === 'json') {
-    return JSON.parse(text) as JsonValue;
+    return parseJson(text);
   }
   return text;
 }

@@ -45,6 +45,21 @@ function checkedValue(name: string, text: string): string {
   return text;
 }
 
+function checkName(name: unknown): void {
+  if (typeof name !== 'string' || !TOKEN.test(name)) {
+    throw new TypeError(`Header "${String(name)}" is not a valid HTTP header name`);
+  }
+}
+
+/**
+ * Checks one entry of a header map as `headerLines` would write it, without writing anything:
+ * throws the same TypeError, naming the header and what is wrong with it.
+ */
+export function checkHeaderEntry(name: string, value: unknown): void {
+  checkName(name);
+  valueTexts(name, value);
+}
+
 function valueTexts(name: string, value: unknown): string[] {
   // A list is one header line per item, so repeated headers keep their separate lines.
   const items: unknown[] = Array.isArray(value) ? value : [value];

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonConvert } from '../generated/json/base/json_convert_content';
 import type { JsonMap } from '../generated/json/base/json_convert_content';
 import { userEntityFromJson, userEntityToJson } from '../generated/json/user_entity_helper';
+import { parseJson } from '../runtime/json';
 import type { JsonObject } from '../runtime/json';
 import { UserEntity } from './user_entity';
 import { USER_RECORD_KEYS } from '../../test/support/fixtures';
@@ -63,6 +64,12 @@ describe('UserEntity', () => {
     ['sex as a list', { sex: [1] }, 'sex: a list has no integer conversion', {}],
     ['type as an object', { type: {} }, 'type: an object has no integer conversion', {}],
     ['sex as NaN', { sex: NaN }, 'sex: the number NaN has no integer conversion', {}],
+    [
+      'type past 2^53',
+      { type: 9007199254740993n },
+      'type: the integer 9007199254740993 is too large to be held exactly',
+      {},
+    ],
     ['vip as the text "true"', { vip: 'true' }, 'vip: expected a boolean', {}],
     ['vip as the number 1', { vip: 1 }, 'vip: expected a boolean, got the number 1', {}],
     [
@@ -93,6 +100,14 @@ describe('UserEntity', () => {
     const entity = new UserEntity();
     expect(() => entity.fromJson(json as JsonMap)).toThrow(TypeError);
     expect(setFields(entity)).toEqual({});
+  });
+
+  it('keeps an id past 2^53 digit for digit, from the JSON text to toJson', () => {
+    const json = parseJson('{"id":1405678901234567890,"ueid":12345678901234567890123,"qq":10001}');
+    const entity = new UserEntity().fromJson(json as JsonMap);
+    expect(entity.id).toBe('1405678901234567890');
+    expect(entity.ueid).toBe('12345678901234567890123');
+    expect(entity.toJson()).toMatchObject({ id: '1405678901234567890', qq: '10001' });
   });
 
   it('overwrites only fields given a value on a second fromJson', () => {

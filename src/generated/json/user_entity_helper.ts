@@ -1,6 +1,7 @@
 import { describeValue } from '../../runtime/describe_value';
 /** The JSON mapping of `UserEntity`, field by field in the backend record's order. */
-import type { JsonObject } from '../../runtime/json';
+import { stringifyJson } from '../../runtime/json';
+import type { JsonObject, JsonValue } from '../../runtime/json';
 import type { UserEntity } from '../../pojo/user_entity';
 import type { JsonMap } from './base/json_convert_content';
 
@@ -55,11 +56,11 @@ function textOf(key: string, value: unknown): string {
       return value ? 'true' : 'false';
     case 'number':
       return Number.isInteger(value) ? integerDigits(value) : String(value);
-    case 'object': {
-      const json = JSON.stringify(value) as string | undefined;
-      if (json !== undefined) return json;
-      break;
-    }
+    case 'bigint':
+      // An integer the reader kept exact because a number would lose digits: an id, say.
+      return value.toString();
+    case 'object':
+      return stringifyJson(value as JsonValue);
   }
   throw new TypeError(`UserEntity.${key}: ${describeValue(value)} has no text form`);
 }
@@ -67,6 +68,11 @@ function textOf(key: string, value: unknown): string {
 function integerOf(key: string, value: unknown): number {
   // NaN and the infinities are numbers with no integer to truncate to.
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) + 0; // no -0
+  if (typeof value === 'bigint') {
+    throw new TypeError(
+      `UserEntity.${key}: the integer ${value} is too large to be held exactly as a number`,
+    );
+  }
   throw new TypeError(`UserEntity.${key}: ${describeValue(value)} has no integer conversion`);
 }
 
