@@ -156,23 +156,45 @@ describe('cookies through NetUtils.post', () => {
     expect(failure).toHaveProperty('message', 'Failed to parse header value [nameless]');
   });
 
-  it('files cookies under the address as requested and carries none across origins', async () => {
+  it('files cookies from another origin under that origin, and carries none across origins', async () => {
     replies[CHECK_IN] = setting('sid=s1; Path=/');
     replies['/jump'] = (_req, res) => {
       res.writeHead(302, { location: `${other.origin}/elsewhere` }).end();
     };
     await post(CHECK_IN);
     await expect(post('/jump')).resolves.toBe('moved here');
-    // The redirect target's cookie was filed under the backend host and the path /jump, which
-    // is longer than /, so it comes first.
+    // The redirect target's cookie belongs to the target: an open redirect can't plant cookies
+    // that the backend then receives.
     await post('/jump');
+    await NetUtils.post(`${other.origin}/elsewhere`);
 
     expect(backend.requests.map((request) => request.headers.cookie)).toEqual([
       undefined,
       ['sid=s1'],
+      ['sid=s1'],
+    ]);
+    expect(other.requests.map((request) => request.headers.cookie)).toEqual([
+      undefined,
+      undefined,
+      // Both servers are on 127.0.0.1, and cookies don't tell ports apart.
       ['far=1; sid=s1'],
     ]);
-    expect(other.requests.map((request) => request.headers.cookie)).toEqual([undefined, undefined]);
+  });
+
+  it('files cookies of a redirect on the same origin under the address as requested', async () => {
+    replies['/moved'] = (_req, res) => {
+      res.writeHead(307, { location: '/deep/landing' }).end();
+    };
+    replies['/deep/landing'] = setting('near=1');
+    await post('/moved');
+    await post('/moved');
+    // Filed under /moved, the address asked for, not /deep where the redirect led.
+    expect(backend.requests.map((request) => [request.path, request.headers.cookie])).toEqual([
+      ['/moved', undefined],
+      ['/deep/landing', undefined],
+      ['/moved', ['near=1']],
+      ['/deep/landing', ['near=1']],
+    ]);
   });
 
   it.each<[string, Reply, string]>([

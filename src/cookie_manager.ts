@@ -6,6 +6,7 @@ import { _Cookie } from './cookies/cookie';
 import { cookieNow } from './cookies/cookie_clock';
 import type { MemoryCookieStore } from './cookies/memory_cookie_store';
 import { HttpRequestError } from './http/http_records';
+import { originOf } from './http/url_reference';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
 import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
@@ -51,6 +52,16 @@ function responseText(response: ResponseRecord | undefined): string {
   return typeof data === 'string' ? data : stringifyJson(data);
 }
 
+/**
+ * Where a response's cookies are filed: under the address as requested, not the one a redirect
+ * reached on the same origin; but a response from another origin files its cookies under the
+ * address that sent them, so that an open redirect can't plant cookies for the backend.
+ */
+function filingAddress(response: ResponseRecord): string {
+  const requested = response.request.url;
+  return originOf(response.url) === originOf(requested) ? requested : response.url;
+}
+
 /** The client's cookie interceptor: stores what every response sets, failed calls included. */
 export class PrivateCookieManager extends CookieManager {
   override onResponse(response: ResponseRecord): Promise<void> {
@@ -71,7 +82,6 @@ export class PrivateCookieManager extends CookieManager {
     const values = response.headers.get('set-cookie');
     if (values === undefined || values.length === 0) return;
     const cookies = values.map((value) => _Cookie.fromSetCookieValue(value));
-    // Under the address as requested, not the one a redirect reached.
-    this.cookieJar.saveFromResponse(response.request.url, cookies);
+    this.cookieJar.saveFromResponse(filingAddress(response), cookies);
   }
 }

@@ -9,22 +9,27 @@ import { backendUrl, moduleSettings } from './config/module_settings';
 export const CHECK_IN_PATH = '/appv2/user/check_in/auto';
 export const CURRENT_USER_PATH = '/appv2/user/current';
 
-const MAX_REDIRECTIONS = 5;
+const MAX_REDIRECTS = 5;
 const KEEP_ALIVE_MS = 3000;
 
 let client: HttpClient | undefined;
 
 function theClient(): HttpClient {
-  client ??= new HttpClient({
+  if (client !== undefined) return client;
+  const settings = moduleSettings();
+  client = new HttpClient({
     defaultHeaders: new Map<string, unknown>([['accept-language', 'zh-cn']]),
     // One cookie interceptor for the client's life: all of them would share one cookie table, so
     // one per call would only grow the chain, the hook runs and the log lines without end.
     interceptors: [new PrivateCookieManager(new MemoryCookieStore(false))],
     transport: createTransport({
-      connectTimeoutMs: moduleSettings().connectTimeoutMs,
-      maxRedirections: MAX_REDIRECTIONS,
+      connectTimeoutMs: settings.connectTimeoutMs,
       keepAliveMs: KEEP_ALIVE_MS,
+      maxConnectionsPerOrigin: settings.maxConnectionsPerOrigin,
+      maxResponseBytes: settings.maxResponseBytes,
+      receiveTimeoutMs: settings.receiveTimeoutMs,
     }),
+    maxRedirects: MAX_REDIRECTS,
   });
   return client;
 }

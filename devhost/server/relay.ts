@@ -62,6 +62,7 @@ function integerIn(value: unknown, name: string, min: number, max: number): numb
 function readRelayRequest(
   payload: unknown,
   backendOrigin: string,
+  limits: RelayLimits,
 ): { request: TransportRequest; options: TransportOptions } {
   if (typeof payload !== 'object' || payload === null)
     refuse(400, 'The relay expects a JSON object');
@@ -114,8 +115,19 @@ function readRelayRequest(
     },
     options: {
       connectTimeoutMs: integerIn(given.connectTimeoutMs, 'connectTimeoutMs', 1, 600_000),
-      maxRedirections: integerIn(given.maxRedirections, 'maxRedirections', 0, 20),
       keepAliveMs: integerIn(given.keepAliveMs, 'keepAliveMs', 0, 600_000),
+      maxConnectionsPerOrigin: integerIn(
+        given.maxConnectionsPerOrigin,
+        'maxConnectionsPerOrigin',
+        1,
+        64,
+      ),
+      // The relay's own limit holds whatever the page asks for, and is enforced as the body streams.
+      maxResponseBytes: Math.min(
+        integerIn(given.maxResponseBytes, 'maxResponseBytes', 1, Number.MAX_SAFE_INTEGER),
+        limits.responseBytes,
+      ),
+      receiveTimeoutMs: integerIn(given.receiveTimeoutMs, 'receiveTimeoutMs', 1, 600_000),
     },
   };
 }
@@ -130,7 +142,7 @@ export function createRelay(relayOptions: RelayOptions): Relay {
   const transports = new Map<string, HttpTransport>();
 
   function transportFor(options: TransportOptions): HttpTransport {
-    const key = `${options.connectTimeoutMs}/${options.maxRedirections}/${options.keepAliveMs}`;
+    const key = JSON.stringify(options);
     let transport = transports.get(key);
     if (transport === undefined) {
       if (transports.size >= MAX_TRANSPORTS) {
@@ -170,16 +182,14 @@ export function createRelay(relayOptions: RelayOptions): Relay {
       } catch {
         refuse(400, 'The relay request is not valid JSON');
       }
-      const { request: outgoing, options } = readRelayRequest(payload, relayOptions.backendOrigin);
+      const { request: outgoing, options } = readRelayRequest(
+        payload,
+        relayOptions.backendOrigin,
+        limits,
+      );
       let answer: RelayResponse;
       try {
         const received = await transportFor(options).send(outgoing);
-        if (received.body.byteLength > limits.responseBytes) {
-          throw new TransportError(
-            'network',
-            `The backend's response body (${received.body.byteLength} bytes) is larger than the relay's limit of ${limits.responseBytes} bytes`,
-          );
-        }
         answer = {
           ok: true,
           status: received.status,

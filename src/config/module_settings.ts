@@ -6,6 +6,12 @@ export interface ModuleSettings {
   backendBaseUrl: string | undefined;
   /** Bounds the connection set-up and, separately, the wait for the response's head. */
   connectTimeoutMs: number;
+  /** Connections open at once to one origin; further requests wait their turn. */
+  maxConnectionsPerOrigin: number;
+  /** The largest response body taken, in bytes; a longer one fails the call while it streams. */
+  maxResponseBytes: number;
+  /** Once a response's head has come, how long the body may send no byte before the call fails. */
+  receiveTimeoutMs: number;
 }
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
@@ -16,6 +22,9 @@ function initial(): ModuleSettings {
   return {
     backendBaseUrl: undefined,
     connectTimeoutMs: DEFAULT_CONNECT_TIMEOUT_MS,
+    maxConnectionsPerOrigin: 6,
+    maxResponseBytes: 16 * 1024 * 1024,
+    receiveTimeoutMs: 60_000,
     ...environmentSettings(),
   };
 }
@@ -32,6 +41,12 @@ export function configureModule(changes: Partial<ModuleSettings>): void {
     throw new RangeError(
       `connectTimeoutMs must be a positive number of milliseconds, got ${String(next.connectTimeoutMs)}`,
     );
+  }
+  for (const name of ['maxConnectionsPerOrigin', 'maxResponseBytes', 'receiveTimeoutMs'] as const) {
+    const value = next[name];
+    if (!Number.isSafeInteger(value) || value <= 0) {
+      throw new RangeError(`${name} must be a positive whole number, got ${String(value)}`);
+    }
   }
   if (next.backendBaseUrl !== undefined) {
     const url = new URL(next.backendBaseUrl); // throws a TypeError naming the bad address

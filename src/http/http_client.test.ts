@@ -6,6 +6,7 @@ import { HttpClient, JSON_CONTENT_TYPE } from './http_client';
 import { HttpRequestError } from './http_records';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http_records';
 import { createTransport } from '../platform/http_transport';
+import type { TransportOptions } from '../platform/http_transport_types';
 
 type Stage = 'request' | 'response' | 'error';
 
@@ -79,6 +80,14 @@ function route(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
+const TRANSPORT_OPTIONS: TransportOptions = {
+  connectTimeoutMs: 30_000,
+  keepAliveMs: 3000,
+  maxConnectionsPerOrigin: 6,
+  maxResponseBytes: 16 * 1024 * 1024,
+  receiveTimeoutMs: 60_000,
+};
+
 let server: TestServer;
 const clients: HttpClient[] = [];
 
@@ -97,17 +106,14 @@ function makeClient(
   options: {
     headers?: Map<string, unknown>;
     interceptors?: Interceptor[];
-    timeoutMs?: number;
+    transport?: Partial<TransportOptions>;
   } = {},
 ): HttpClient {
   const client = new HttpClient({
     defaultHeaders: options.headers ?? new Map<string, unknown>([['accept-language', 'zh-cn']]),
     interceptors: options.interceptors ?? [],
-    transport: createTransport({
-      connectTimeoutMs: options.timeoutMs ?? 30_000,
-      maxRedirections: 5,
-      keepAliveMs: 3000,
-    }),
+    transport: createTransport({ ...TRANSPORT_OPTIONS, ...options.transport }),
+    maxRedirects: 5,
   });
   clients.push(client);
   return client;
@@ -407,7 +413,7 @@ describe('transport', () => {
   });
 
   it('fails with connectTimeout when the response head never comes', async () => {
-    const client = makeClient({ timeoutMs: 300 });
+    const client = makeClient({ transport: { connectTimeoutMs: 300 } });
     const started = Date.now();
     const error = await failure(client.post(server.url + 'silent'));
     expect(error).toBeInstanceOf(HttpRequestError);

@@ -7,6 +7,9 @@ import type { JsonValue } from '../runtime/json';
 import { TransportError } from '../platform/shared/transport_error';
 import type { HttpTransport, TransportResponse } from '../platform/http_transport_types';
 import { encodeUtf8 } from './utf8';
+import { isRedirect, nextHop, RedirectRefusal } from './redirect_policy';
+import type { Hop } from './redirect_policy';
+import { splitJoinedSetCookie } from './set_cookie_lines';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -16,6 +19,8 @@ export interface HttpClientOptions {
   /** The chain, in the order its hooks run. It is fixed for the client's life. */
   readonly interceptors?: readonly Interceptor[];
   readonly transport: HttpTransport;
+  /** Redirects followed per call; one more fails the call with `tooManyRedirects`. */
+  readonly maxRedirects: number;
 }
 
 const isValidStatus = (status: number): boolean => status >= 200 && status <= 299;
@@ -82,15 +87,23 @@ function encodedBody(request: RequestRecord): Uint8Array | undefined {
   return bytes;
 }
 
-function responseHeaders(response: TransportResponse): Map<string, string[]> {
+function responseHeaders(response: TransportResponse, joinedLines: boolean): Map<string, string[]> {
   const headers = new Map<string, string[]>();
   for (const [name, value] of response.headers) {
     const key = name.toLowerCase();
+    const items = joinedLines && key === 'set-cookie' ? splitJoinedSetCookie(value) : [value];
     const values = headers.get(key);
-    if (values === undefined) headers.set(key, [value]);
-    else values.push(value);
+    if (values === undefined) headers.set(key, items);
+    else values.push(...items);
   }
   return headers;
+}
+
+function locationOf(response: TransportResponse): string | undefined {
+  for (const [name, value] of response.headers) {
+    if (name.toLowerCase() === 'location') return value;
+  }
+  return undefined;
 }
 
 function transportFailure(error: unknown, request: RequestRecord): HttpRequestError {
@@ -113,6 +126,7 @@ export class HttpClient {
   readonly defaultHeaders: Map<string, unknown>;
   readonly interceptors: readonly Interceptor[];
   private readonly _transport: HttpTransport;
+  private readonly _maxRedirects: number;
 
   constructor(options: HttpClientOptions) {
     this.defaultHeaders = options.defaultHeaders;
@@ -120,6 +134,7 @@ export class HttpClient {
     this.defaultHeaders.set('content-type', JSON_CONTENT_TYPE);
     this.interceptors = [...(options.interceptors ?? [])];
     this._transport = options.transport;
+    this._maxRedirects = options.maxRedirects;
   }
 
   /**
@@ -173,14 +188,14 @@ export class HttpClient {
       throw new HttpRequestError('invalidRequest', message, request, undefined, { cause });
     }
 
-    let sent: TransportResponse;
-    try {
-      sent = await this._transport.send({ method: 'POST', url: request.url, headers, body: bytes });
-    } catch (error) {
-      throw transportFailure(error, request);
-    }
+    const { sent, url } = await this._exchange(request, {
+      method: request.method,
+      url: request.url,
+      headers,
+      ...(bytes === undefined ? {} : { body: bytes }),
+    });
 
-    const headerMap = responseHeaders(sent);
+    const headerMap = responseHeaders(sent, this._transport.joinsRepeatedHeaders === true);
     let data: JsonValue;
     try {
       data = decodeBody(sent.body, headerMap.get('content-type')?.[0]);
@@ -201,6 +216,7 @@ export class HttpClient {
       headers: headerMap,
       data,
       request,
+      url,
     };
     if (!isValidStatus(sent.status)) {
       throw new HttpRequestError(
@@ -211,5 +227,36 @@ export class HttpClient {
       );
     }
     return response;
+  }
+
+  /** Sends the first hop and follows redirects by the policy; completes with the last answer. */
+  private async _exchange(
+    request: RequestRecord,
+    first: Hop,
+  ): Promise<{ sent: TransportResponse; url: string }> {
+    let hop = first;
+    for (let redirects = 0; ; redirects += 1) {
+      let sent: TransportResponse;
+      try {
+        sent = await this._transport.send(hop);
+      } catch (error) {
+        throw transportFailure(error, request);
+      }
+      const location = isRedirect(sent.status) ? locationOf(sent) : undefined;
+      if (location === undefined) return { sent, url: hop.url };
+      if (redirects === this._maxRedirects) {
+        throw new HttpRequestError(
+          'tooManyRedirects',
+          `${request.method} ${request.url}: more than ${this._maxRedirects} redirects`,
+          request,
+        );
+      }
+      try {
+        hop = nextHop(hop, sent.status, location);
+      } catch (cause) {
+        if (!(cause instanceof RedirectRefusal)) throw cause;
+        throw new HttpRequestError('badRedirect', cause.message, request, undefined, { cause });
+      }
+    }
   }
 }

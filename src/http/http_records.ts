@@ -18,6 +18,8 @@ export interface ResponseRecord {
   readonly headers: ReadonlyMap<string, readonly string[]>;
   readonly data: JsonValue;
   readonly request: RequestRecord;
+  /** The address that answered: the request's, or where its redirects led. */
+  readonly url: string;
 }
 
 /**
@@ -32,7 +34,15 @@ export interface Interceptor {
 }
 
 export type HttpErrorKind =
-  'connectTimeout' | 'tooManyRedirects' | 'network' | 'badResponse' | 'decode' | 'invalidRequest';
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'responseTooLarge'
+  | 'tooManyRedirects'
+  | 'badRedirect'
+  | 'network'
+  | 'badResponse'
+  | 'decode'
+  | 'invalidRequest';
 
 /**
  * A call of the HTTP client that failed: no response (`kind` says why), a status outside 2xx

@@ -1,5 +1,5 @@
-// Node transport: one undici Agent (a pool per origin) with the redirect interceptor.
-import { Agent, interceptors } from 'undici';
+// Node transport: one undici Agent, a bounded pool per origin, one hop per request.
+import { Agent } from 'undici';
 import type { Dispatcher } from 'undici';
 import { TransportError } from './shared/transport_error';
 import type {
@@ -39,14 +39,12 @@ function codeOf(error: unknown): string | undefined {
   return typeof error.code === 'string' ? error.code : undefined;
 }
 
-const REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
-
 function transportError(
   error: Error,
   request: TransportRequest,
   options: TransportOptions,
 ): TransportError {
-  const target = `POST ${request.url}`;
+  const target = `${request.method} ${request.url}`;
   const code = codeOf(error);
   if (code === 'UND_ERR_CONNECT_TIMEOUT') {
     return new TransportError(
@@ -62,10 +60,12 @@ function transportError(
       { cause: error },
     );
   }
-  if (code === 'UND_ERR_INVALID_ARG' && error.message.startsWith('Redirect loop detected')) {
-    return new TransportError('tooManyRedirects', `${target}: the redirects go round in a loop`, {
-      cause: error,
-    });
+  if (code === 'UND_ERR_BODY_TIMEOUT') {
+    return new TransportError(
+      'receiveTimeout',
+      `${target}: no byte of the body for ${options.receiveTimeoutMs} ms`,
+      { cause: error },
+    );
   }
   return new TransportError('network', `${target} failed: ${error.message}`, { cause: error });
 }
@@ -95,38 +95,32 @@ function send(
     let statusText = '';
     let lines: Line[] = [];
     const chunks: Buffer[] = [];
-    let history: readonly unknown[] = [];
+    let received = 0;
+    const tooLarge = () =>
+      new TransportError(
+        'responseTooLarge',
+        `${request.method} ${request.url}: the response body is larger than the limit of ${options.maxResponseBytes} bytes`,
+      );
     const handler: Dispatcher.DispatchHandler = {
       // Its presence also marks this as a handler of undici's current interface.
-      onRequestStart(_controller, context: unknown) {
-        // The redirect interceptor shares its list of addresses requested so far.
-        if (typeof context === 'object' && context !== null && 'history' in context) {
-          const list = context.history;
-          if (Array.isArray(list)) history = list;
-        }
-      },
+      onRequestStart() {},
       onResponseStart(controller, statusCode, parsed, statusMessage) {
-        // Past the limit undici hands back the last 3xx as if it were the answer. Its own
-        // throwOnMaxRedirect fails any response after the last allowed hop, even a final 200, so
-        // the limit is checked here: a redirect that reaches us after more hops than allowed.
-        if (
-          REDIRECT_STATUSES.has(statusCode) &&
-          parsed.location !== undefined &&
-          history.length > options.maxRedirections
-        ) {
-          controller.abort(
-            new TransportError(
-              'tooManyRedirects',
-              `POST ${request.url}: more than ${options.maxRedirections} redirects`,
-            ),
-          );
-          return;
-        }
         status = statusCode;
         statusText = statusMessage ?? '';
         lines = rawLines(controller, parsed);
+        // A body announced past the limit isn't waited for.
+        const length = Number(parsed['content-length']);
+        if (Number.isFinite(length) && length > options.maxResponseBytes) {
+          controller.abort(tooLarge());
+        }
       },
-      onResponseData(_controller, chunk) {
+      onResponseData(controller, chunk) {
+        // Counted as it streams: a body past the limit is never held whole.
+        received += chunk.length;
+        if (received > options.maxResponseBytes) {
+          controller.abort(tooLarge());
+          return;
+        }
         chunks.push(chunk);
       },
       onResponseEnd() {
@@ -154,24 +148,23 @@ function send(
 
 /**
  * One pooled transport for a client's life. The connect timeout bounds the connection set-up and,
- * separately, the wait for the response head after the request went out; the body has no limit.
- * On a redirect to another origin undici drops cookie, authorization and proxy-authorization.
+ * separately, the wait for the response head after the request went out; the receive timeout the
+ * wait for each part of the body. At most `maxConnectionsPerOrigin` connections per origin: more
+ * requests at once wait in undici's queue.
  */
 export function createTransport(options: TransportOptions): HttpTransport {
   const agent = new Agent({
     connect: { timeout: options.connectTimeoutMs },
+    connections: options.maxConnectionsPerOrigin,
     headersTimeout: options.connectTimeoutMs,
-    bodyTimeout: 0,
+    bodyTimeout: options.receiveTimeoutMs,
     keepAliveTimeout: options.keepAliveMs,
     // A server's Keep-Alive hint may not stretch the idle time past ours.
     keepAliveMaxTimeout: options.keepAliveMs,
   });
-  const dispatcher = agent.compose(
-    interceptors.redirect({ maxRedirections: options.maxRedirections }),
-  );
   return {
-    send: (request) => send(dispatcher, request, options),
-    // Requests still in flight fail rather than hold the close up: nothing bounds a body's arrival.
+    send: (request) => send(agent, request, options),
+    // Requests still in flight fail rather than hold the close up.
     close: () => agent.destroy(),
   };
 }

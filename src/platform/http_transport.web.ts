@@ -16,7 +16,8 @@ import type { RelayRequest } from './shared/relay_protocol';
 
 const TRANSPORT_KINDS: readonly TransportErrorKind[] = [
   'connectTimeout',
-  'tooManyRedirects',
+  'receiveTimeout',
+  'responseTooLarge',
   'network',
 ];
 
@@ -85,7 +86,10 @@ function fromAnswer(status: number, answer: unknown): TransportResponse {
   );
 }
 
-/** One transport for the life of the HTTP client, speaking to the relay of the page's origin. */
+/**
+ * One transport for the life of the HTTP client, speaking to the relay of the page's origin; the
+ * relay sends each hop as it is, a redirect included, and refuses one off the backend's origin.
+ */
 export function createTransport(options: TransportOptions): HttpTransport {
   const inFlight = new Set<AbortController>();
   const relayUrl = new URL(RELAY_PATH, window.location.href).href;
@@ -96,11 +100,7 @@ export function createTransport(options: TransportOptions): HttpTransport {
         url: request.url,
         headers: request.headers,
         body: request.body === undefined ? null : bytesToBase64(request.body),
-        options: {
-          connectTimeoutMs: options.connectTimeoutMs,
-          maxRedirections: options.maxRedirections,
-          keepAliveMs: options.keepAliveMs,
-        },
+        options,
       };
       const controller = new AbortController();
       inFlight.add(controller);

@@ -17,13 +17,26 @@ export interface TransportResponse {
 export interface TransportOptions {
   /** Bounds the connection set-up and, separately, the wait for the response's status line and headers. */
   readonly connectTimeoutMs: number;
-  readonly maxRedirections: number;
   /** How long an idle connection is kept for reuse. */
   readonly keepAliveMs: number;
+  /** Connections open at once to one origin; further requests wait for one to be free. */
+  readonly maxConnectionsPerOrigin: number;
+  /** The largest response body taken; a longer one fails while it streams in. */
+  readonly maxResponseBytes: number;
+  /** Once the head has come, the longest wait for the next byte of the body. */
+  readonly receiveTimeoutMs: number;
 }
 
-/** One pooled transport for the life of the HTTP client. */
+/**
+ * One pooled transport for the life of the HTTP client. It sends exactly one hop: a redirect comes
+ * back as the response it is, for the client's one redirect policy to follow or not.
+ */
 export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
   close(): Promise<void>;
+  /**
+   * True where the platform hands repeated response headers over joined by ", " in one line
+   * (React Native's networking on Android and iOS), so Set-Cookie lines must be split again.
+   */
+  readonly joinsRepeatedHeaders?: boolean;
 }

@@ -31,7 +31,13 @@ async function relay(path: string): Promise<{ headers: Array<[string, string]>; 
     url: `${backend}${path}`,
     headers,
     body: null,
-    options: { connectTimeoutMs: 30_000, maxRedirections: 5, keepAliveMs: 3000 },
+    options: {
+      connectTimeoutMs: 30_000,
+      keepAliveMs: 3000,
+      maxConnectionsPerOrigin: 6,
+      maxResponseBytes: 16 * 1024 * 1024,
+      receiveTimeoutMs: 60_000,
+    },
   };
   const response = await fetch(RELAY_PATH, {
     method: 'POST',

@@ -1,3 +1,4 @@
+import type { TransportOptions } from '../http_transport_types';
 import type { TransportErrorKind } from './transport_error';
 
 /**
@@ -14,11 +15,8 @@ export interface RelayRequest {
   readonly headers: ReadonlyArray<readonly [name: string, value: string]>;
   /** Base64 of the request body; absent or null for none. */
   readonly body?: string | null;
-  readonly options: {
-    readonly connectTimeoutMs: number;
-    readonly maxRedirections: number;
-    readonly keepAliveMs: number;
-  };
+  /** The module's transport options; the relay sends this one hop with them. */
+  readonly options: TransportOptions;
 }
 
 /** HTTP 200: the backend answered (whatever its status). */

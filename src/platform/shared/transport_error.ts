@@ -1,8 +1,9 @@
 import { UserModuleError } from '../../runtime/module_error';
 
-export type TransportErrorKind = 'connectTimeout' | 'tooManyRedirects' | 'network';
+export type TransportErrorKind =
+  'connectTimeout' | 'receiveTimeout' | 'responseTooLarge' | 'network';
 
-/** A request that got no response. */
+/** A request that got no (whole) response. */
 export class TransportError extends UserModuleError {
   override readonly name = 'TransportError';
   constructor(

@@ -1,0 +1,69 @@
+// The client's one redirect policy, the same on every platform: each transport sends one hop.
+import type { HeaderLine } from './http_headers';
+import { originOf, resolveReference, schemeOf } from './url_reference';
+
+export interface Hop {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: readonly HeaderLine[];
+  readonly body?: Uint8Array;
+}
+
+/** A redirect the policy won't follow; the call fails with it. */
+export class RedirectRefusal extends Error {
+  override readonly name = 'RedirectRefusal';
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** What describes a body that a hop without one must not carry. */
+const BODY_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'content-location',
+]);
+
+/**
+ * The headers that go along to another origin: the client's own. Cookies, credentials and every
+ * header the host merged in are meant for the backend alone, and an open redirect must not carry
+ * them elsewhere.
+ */
+const CROSS_ORIGIN_HEADERS = new Set(['accept-language', 'content-type', 'content-length']);
+
+export function isRedirect(status: number): boolean {
+  return REDIRECT_STATUSES.has(status);
+}
+
+/**
+ * The hop that follows a redirect answer to `hop`. 301, 302 and 303 turn a POST into a GET without
+ * a body (303 any method but HEAD); 307 and 308 keep method and body. Throws a RedirectRefusal for
+ * a Location that leads to anything but an http(s) address.
+ */
+export function nextHop(hop: Hop, status: number, location: string): Hop {
+  const target = resolveReference(location, hop.url);
+  const scheme = schemeOf(target);
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw new RedirectRefusal(
+      `${hop.url} redirected to "${location}"; only http and https addresses are followed`,
+    );
+  }
+
+  const toGet =
+    (status === 303 && hop.method !== 'HEAD' && hop.method !== 'GET') ||
+    ((status === 301 || status === 302) && hop.method === 'POST');
+  const sameOrigin = originOf(target) === originOf(hop.url);
+  const headers = hop.headers.filter(([name]) => {
+    const key = name.toLowerCase();
+    if (toGet && BODY_HEADERS.has(key)) return false;
+    return sameOrigin || CROSS_ORIGIN_HEADERS.has(key);
+  });
+  const body = toGet ? undefined : hop.body;
+  return {
+    method: toGet ? 'GET' : hop.method,
+    url: target,
+    headers,
+    ...(body === undefined ? {} : { body }),
+  };
+}
