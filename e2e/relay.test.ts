@@ -10,7 +10,13 @@ import type { TestServer } from '../test/support/http_server';
 
 const WEB_DIR = path.join(REPO_ROOT, 'test-artifacts', 'web');
 const LIMITS = { requestBytes: 4096, responseBytes: 1024 };
-const OPTIONS = { connectTimeoutMs: 5000, maxRedirections: 5, keepAliveMs: 1000 };
+const OPTIONS = {
+  connectTimeoutMs: 5000,
+  keepAliveMs: 1000,
+  maxConnectionsPerOrigin: 6,
+  maxResponseBytes: 16 * 1024 * 1024,
+  receiveTimeoutMs: 5000,
+};
 
 let backend: TestServer;
 let devHost: DevHost;
@@ -136,10 +142,12 @@ describe('the relay refuses what it must not forward', () => {
     [
       'options out of range',
       () => ({
-        body: payload(`${backend.origin}/echo`, { options: { ...OPTIONS, maxRedirections: 1000 } }),
+        body: payload(`${backend.origin}/echo`, {
+          options: { ...OPTIONS, maxConnectionsPerOrigin: 1000 },
+        }),
       }),
       400,
-      /maxRedirections/,
+      /maxConnectionsPerOrigin/,
     ],
     [
       'a request over the size limit',
@@ -204,13 +212,12 @@ describe('the relay forwards to the backend origin', () => {
       'connectTimeout',
       /within 300 ms/,
     ],
-    ['redirects past the limit', '/loop', { maxRedirections: 2 }, 'tooManyRedirects', /redirect/],
     [
-      'a response over the size limit',
+      'a response over the relay\'s size limit, whatever the page asks',
       '/big',
       {},
-      'network',
-      /larger than the relay's limit of 1024 bytes/,
+      'responseTooLarge',
+      /larger than the limit of 1024 bytes/,
     ],
   ])('reports %s as a transport failure', async (_name, target, options, kind, message) => {
     const answer = await callRelay(devHost, {
@@ -221,6 +228,15 @@ describe('the relay forwards to the backend origin', () => {
       ok: false,
       error: { kind, message: expect.stringMatching(message) as unknown },
     });
+  });
+
+  it('sends one hop: a redirect comes back as it is, for the module to follow', async () => {
+    const before = backend.requests.length;
+    const answer = await callRelay(devHost, { body: payload(`${backend.origin}/loop`) });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ ok: true, status: 302 });
+    expect(answer.json.headers).toContainEqual(['location', '/loop']);
+    expect(backend.requests.length).toBe(before + 1);
   });
 
   it('reports a backend that refuses connections as a network failure', async () => {

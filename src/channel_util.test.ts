@@ -247,6 +247,24 @@ describe('sync_cookie', () => {
     expect(checkIns()).toHaveLength(1);
   });
 
+  it.each(['SYNC_COOKIE', 'sync_cookie ', 'syncCookie', 'sync_cookies'])(
+    'leaves %j alone: only the exact name merges and checks in',
+    async (method) => {
+      void ChannelUtil.instance;
+      const before = headerSnapshot();
+      await expect(host.callModule(method, '{"cookie":"a=1"}')).resolves.toEqual({
+        kind: 'result',
+        value: null,
+      });
+      expect(headerSnapshot()).toEqual(before);
+      // A later real one's check-in arrives; had this call checked in, its request would be there.
+      await host.callModule('sync_cookie', '{}');
+      await vi.waitFor(() => expect(checkIns()).toHaveLength(1));
+      await drainTasks();
+      expect(checkIns()).toHaveLength(1);
+    },
+  );
+
   it('reports a failed check-in without rejecting unhandled, and answers the host null', async () => {
     answerCheckIn = (_req, res) => {
       res.statusCode = 500;

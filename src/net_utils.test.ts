@@ -1,3 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
@@ -5,13 +8,24 @@ import { setLogger } from './runtime/log';
 import { resetModuleState } from './runtime/module_state';
 import { CHECK_IN_PATH, CURRENT_USER_PATH, NetUtils, postToBackend } from './net_utils';
 import { configureModule, resetModuleSettings } from './config/module_settings';
+import type { ModuleSettings } from './config/module_settings';
 
 let server: TestServer;
 let logLines: string[];
+let last: Socket | undefined;
+
+/** Lets every task queued so far run, the rejection tracking of each turn included. */
+async function drainTasks(): Promise<void> {
+  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+}
 
 beforeAll(async () => {
   server = await startHttpServer((req, res) => {
+    last = req.socket;
     if (req.url === '/silent') return;
+    if (req.url === '/slow') return void setTimeout(() => res.end('{}'), 50);
+    if (req.url === '/stalled') return void res.writeHead(200).write('{');
+    if (req.url === '/large') return void res.end('x'.repeat(4096));
     if (req.url === '/login') res.setHeader('set-cookie', 'sid=abc; Path=/');
     res.setHeader('content-type', 'application/json; charset=utf-8');
     res.end('{"code":0,"data":{"id":7}}');
@@ -70,13 +84,55 @@ describe('NetUtils', () => {
     ]);
   });
 
-  it('takes the connect timeout from the settings when the client is made', async () => {
-    configureModule({ connectTimeoutMs: 200 });
-    await expect(NetUtils.post(server.url + 'silent')).rejects.toMatchObject({
-      kind: 'connectTimeout',
+  it.each<[string, Partial<ModuleSettings>, string, object]>([
+    [
+      'the connect timeout',
+      { connectTimeoutMs: 200 },
+      'silent',
+      { kind: 'connectTimeout', message: expect.stringContaining('200 ms') as unknown },
+    ],
+    [
+      'the receive timeout',
+      { receiveTimeoutMs: 200 },
+      'stalled',
+      { kind: 'receiveTimeout', message: expect.stringContaining('200 ms') as unknown },
+    ],
+    [
+      'the response limit',
+      { maxResponseBytes: 1000 },
+      'large',
+      { kind: 'responseTooLarge', message: expect.stringContaining('1000 bytes') as unknown },
+    ],
+  ])('takes %s from the settings when the client is made', async (_name, settings, path, error) => {
+    configureModule(settings);
+    await expect(NetUtils.post(server.url + path)).rejects.toMatchObject({
+      ...error,
       response: undefined,
     });
   });
+
+  it('opens at most 6 connections to the backend however many calls are made at once', async () => {
+    const sockets = new Set<unknown>();
+    const slow = await startHttpServer((req, res) => {
+      sockets.add(req.socket);
+      setTimeout(() => res.end('{}'), 30);
+    });
+    try {
+      const calls = Array.from({ length: 60 }, () => NetUtils.post(slow.url));
+      await expect(Promise.all(calls)).resolves.toHaveLength(60);
+      expect(sockets.size).toBe(6);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('keeps an idle connection 3 s, then lets it go', async () => {
+    await NetUtils.post(server.url + 'x');
+    const socket = last;
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(socket?.closed).toBe(false);
+    await expect.poll(() => socket?.closed, { timeout: 2000, interval: 50 }).toBe(true);
+  }, 10_000);
 });
 
 describe('postToBackend', () => {
@@ -98,5 +154,90 @@ describe('postToBackend', () => {
       ['/appv2/user/current', ['zh-cn']],
       ['/appv2/user/check_in/auto', ['en-us']],
     ]);
+  });
+});
+
+describe('a hostile backend', () => {
+  const bomb = gzipSync(Buffer.alloc(8 * 1024 * 1024));
+  const lines = Array.from({ length: 1000 }, (_, i) => `c${i}=${i}; Path=/`);
+  const hostile: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
+    '/reset-mid-body': (req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100' });
+      res.write('half');
+      setTimeout(() => req.socket.destroy(), 10);
+    },
+    '/short-body': (req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100' });
+      res.write('short');
+      setTimeout(() => req.socket.end(), 10);
+    },
+    '/bad-utf8-json': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]));
+    },
+    '/stalled': (_req, res) => void res.writeHead(200).write('{'),
+    '/gzip-bomb': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      res.end(bomb);
+    },
+    '/loop': (_req, res) => void res.writeHead(302, { location: '/loop' }).end(),
+    '/to-file': (_req, res) => void res.writeHead(302, { location: 'file:///etc/passwd' }).end(),
+    '/to-data': (_req, res) => void res.writeHead(307, { location: 'data:,hi' }).end(),
+    '/many-cookies': (_req, res) => {
+      res.setHeader('set-cookie', lines);
+      res.end('many');
+    },
+    '/large-cookie': (_req, res) => {
+      res.setHeader('set-cookie', `large=${'l'.repeat(200 * 1024)}; Path=/`);
+      res.end('large');
+    },
+    '/huge-cookie': (_req, res) => {
+      res.setHeader('set-cookie', `huge=${'h'.repeat(1024 * 1024)}; Path=/`);
+      res.end('huge');
+    },
+  };
+  let backend: TestServer;
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+  beforeAll(async () => {
+    process.on('unhandledRejection', onUnhandled);
+    // A real backend would refuse a request head past 16 kB; so does this one.
+    backend = await startHttpServer((req, res) => {
+      const head = req.rawHeaders.reduce((size, part) => size + part.length + 2, 0);
+      if (head > 16 * 1024) return void res.writeHead(431).end();
+      const route = hostile[req.url ?? ''];
+      if (route !== undefined) return route(req, res);
+      res.setHeader('content-type', 'application/json');
+      res.end('{"ok":true}');
+    });
+  });
+  afterAll(async () => {
+    process.off('unhandledRejection', onUnhandled);
+    await backend.close();
+  });
+
+  it.each<[string, string, { kind: string } | string]>([
+    ['a reset in the middle of the body', '/reset-mid-body', { kind: 'network' }],
+    ['a body shorter than announced', '/short-body', { kind: 'network' }],
+    ['invalid UTF-8 in JSON', '/bad-utf8-json', { kind: 'decode' }],
+    ['a body that stalls', '/stalled', { kind: 'receiveTimeout' }],
+    ['a gzip bomb, left uninflated', '/gzip-bomb', { kind: 'decode' }],
+    ['a redirect loop', '/loop', { kind: 'tooManyRedirects' }],
+    ['a redirect to file:', '/to-file', { kind: 'badRedirect' }],
+    ['a redirect to data:', '/to-data', { kind: 'badRedirect' }],
+    ['1,000 Set-Cookie lines', '/many-cookies', 'many'],
+    ['a 1 MB Set-Cookie', '/huge-cookie', { kind: 'responseTooLarge' }],
+    ['a 200 kB Set-Cookie', '/large-cookie', 'large'],
+  ])('survives %s', async (_case, path, outcome) => {
+    configureModule({ receiveTimeoutMs: 300 });
+    const call = NetUtils.post(backend.origin + path);
+    if (typeof outcome === 'string') await expect(call).resolves.toBe(outcome);
+    else await expect(call).rejects.toMatchObject({ ...outcome, response: undefined });
+
+    // The client and its cookie table still serve the next call.
+    await expect(NetUtils.post(backend.origin + '/after')).resolves.toEqual({ ok: true });
+    await drainTasks();
+    expect(unhandled).toEqual([]);
   });
 });

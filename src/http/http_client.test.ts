@@ -45,6 +45,17 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     res.end(body);
   };
   switch (url.pathname) {
+    case '/capitals':
+      // The array form writes names as given: a server may spell them any way it likes.
+      res.writeHead(
+        200,
+        [
+          ['Content-Type', 'Application/JSON'],
+          ['Set-Cookie', 'a=1'],
+          ['SET-COOKIE', 'b=2'],
+        ].flat(),
+      );
+      return void res.end('{"n":1}');
     case '/json-upper':
       return send(200, 'application/json;charset=UTF-8', '{"code":0,"data":{"name":"x"}}');
     case '/html':
@@ -274,6 +285,27 @@ describe('addresses', () => {
 });
 
 describe('response decoding', () => {
+  it('reads header names in any case, each name lower-cased with its lines in order', async () => {
+    const seen: ResponseRecord[] = [];
+    const keep: Interceptor = {
+      onRequest: () => Promise.resolve(),
+      onResponse: (response) => {
+        seen.push(response);
+        return Promise.resolve();
+      },
+      onError: () => Promise.resolve(),
+    };
+    await expect(
+      makeClient({ interceptors: [keep] }).post(server.url + 'capitals'),
+    ).resolves.toEqual({
+      n: 1,
+    });
+    expect(seen[0]?.headers.get('set-cookie')).toEqual(['a=1', 'b=2']);
+    expect(
+      [...(seen[0]?.headers.keys() ?? [])].filter((name) => name !== name.toLowerCase()),
+    ).toEqual([]);
+  });
+
   it.each<[string, unknown]>([
     ['json-upper', { code: 0, data: { name: 'x' } }],
     ['html', '<html><body>hi</body></html>'],

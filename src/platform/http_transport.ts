@@ -34,6 +34,12 @@ function rawLines(
   return lines;
 }
 
+/**
+ * The largest response head taken. Node's default of 16 KiB would refuse a backend that sets many
+ * cookies at once; this still keeps a hostile head from filling memory.
+ */
+const MAX_HEAD_BYTES = 256 * 1024;
+
 function codeOf(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
   return typeof error.code === 'string' ? error.code : undefined;
@@ -57,6 +63,13 @@ function transportError(
     return new TransportError(
       'connectTimeout',
       `${target}: no status line and headers within ${options.connectTimeoutMs} ms of sending the request`,
+      { cause: error },
+    );
+  }
+  if (code === 'UND_ERR_HEADERS_OVERFLOW') {
+    return new TransportError(
+      'responseTooLarge',
+      `${target}: the response head is larger than the limit of ${MAX_HEAD_BYTES} bytes`,
       { cause: error },
     );
   }
@@ -156,6 +169,7 @@ export function createTransport(options: TransportOptions): HttpTransport {
   const agent = new Agent({
     connect: { timeout: options.connectTimeoutMs },
     connections: options.maxConnectionsPerOrigin,
+    maxHeaderSize: MAX_HEAD_BYTES,
     headersTimeout: options.connectTimeoutMs,
     bodyTimeout: options.receiveTimeoutMs,
     keepAliveTimeout: options.keepAliveMs,

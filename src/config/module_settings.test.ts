@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { configureModule, moduleSettings, resetModuleSettings } from './module_settings';
+import type { ModuleSettings } from './module_settings';
+
+afterEach(() => {
+  resetModuleSettings();
+});
+
+describe('module settings', () => {
+  it('start from the compiled-in defaults', () => {
+    expect(moduleSettings()).toMatchObject({
+      connectTimeoutMs: 30_000,
+      maxConnectionsPerOrigin: 6,
+      maxResponseBytes: 16 * 1024 * 1024,
+      receiveTimeoutMs: 60_000,
+    });
+  });
+
+  it.each<[keyof ModuleSettings, unknown]>([
+    ['connectTimeoutMs', 0],
+    ['connectTimeoutMs', Number.NaN],
+    ['maxConnectionsPerOrigin', 0],
+    ['maxConnectionsPerOrigin', 1.5],
+    ['maxResponseBytes', -1],
+    ['receiveTimeoutMs', Number.POSITIVE_INFINITY],
+  ])('refuse %s = %s and keep what was set', (name, value) => {
+    configureModule({ maxResponseBytes: 1000 });
+    expect(() => configureModule({ [name]: value })).toThrow(RangeError);
+    expect(() => configureModule({ [name]: value })).toThrow(name);
+    expect(moduleSettings().maxResponseBytes).toBe(1000);
+  });
+});
