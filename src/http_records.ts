@@ -1,4 +1,5 @@
 import type { JsonValue } from './json';
+import type { TransportErrorKind } from './platform/http_transport_types';
 
 /** One call of the HTTP client, made when `post` is called. Request hooks may change its headers. */
 export interface RequestRecord {
@@ -30,8 +31,7 @@ export interface Interceptor {
   onError(error: unknown): Promise<void>;
 }
 
-export type HttpErrorKind =
-  'connectTimeout' | 'tooManyRedirects' | 'network' | 'badResponse' | 'decode' | 'invalidRequest';
+export type HttpErrorKind = TransportErrorKind | 'badResponse' | 'decode' | 'invalidRequest';
 
 /** A call that failed in the client or the transport. Only `badResponse` (a status error) carries a response. */
 export class HttpRequestError extends Error {

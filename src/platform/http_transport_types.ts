@@ -20,9 +20,14 @@ export interface TransportOptions {
   readonly maxRedirections: number;
   /** How long an idle connection is kept for reuse. */
   readonly keepAliveMs: number;
+  /** The most body bytes taken from one response; past it the call fails. */
+  readonly maxResponseBytes?: number;
+  /** The longest wait for more of the response once the request is sent. */
+  readonly receiveTimeoutMs?: number;
 }
 
-export type TransportErrorKind = 'connectTimeout' | 'tooManyRedirects' | 'network';
+export type TransportErrorKind =
+  'connectTimeout' | 'receiveTimeout' | 'responseTooLarge' | 'tooManyRedirects' | 'network';
 
 /** A request that got no response. */
 export class TransportError extends Error {
