@@ -108,13 +108,13 @@ function listen(): void {
   }
 }
 
-/** A native rejection carries `code` and `userInfo`; the module sees a PlatformException. */
+/** A native rejection carries `code` and `userInfo` `{ value }`; the module sees a PlatformException. */
 function platformError(error: unknown): Error {
   if (error instanceof PlatformException) return error;
   const { code, message, userInfo } = (error ?? {}) as Partial<Record<string, unknown>>;
   let details: CodecValue = null;
   try {
-    details = toCodecValue(userInfo, 'details');
+    details = unwrap(userInfo, 'details');
   } catch {
     // Details the codec can't carry are left out; code and message are what matter.
   }
