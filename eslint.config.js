@@ -25,7 +25,12 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.node, ...globals.browser },
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.web.json', './tsconfig.node.json'],
+        project: [
+          './tsconfig.json',
+          './tsconfig.web.json',
+          './tsconfig.node.json',
+          './tsconfig.jest.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
