@@ -72,10 +72,11 @@ function send(platform: Platform, req: NativeHttpRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const raw: string[] = [];
     for (const { name, value } of req.headers) raw.push(name, value);
-    // What OkHttp and URLSession add themselves.
-    if (!req.headers.some(({ name }) => name.toLowerCase() === 'host')) {
-      raw.push('Host', new URL(req.url).host);
-    }
+    // What OkHttp and URLSession add themselves: the host, and the length of a byte body.
+    const has = (wanted: string) => req.headers.some(({ name }) => name.toLowerCase() === wanted);
+    const body = req.bodyBase64 === null ? Buffer.alloc(0) : Buffer.from(req.bodyBase64, 'base64');
+    if (!has('host')) raw.push('Host', new URL(req.url).host);
+    if (!has('content-length')) raw.push('Content-Length', String(body.length));
     let headReceived = false;
     let tooLarge = false;
     const outgoing = httpRequest(req.url, { method: req.method, headers: raw });
@@ -130,7 +131,7 @@ function send(platform: Platform, req: NativeHttpRequest): Promise<unknown> {
         });
       });
     });
-    outgoing.end(req.bodyBase64 === null ? undefined : Buffer.from(req.bodyBase64, 'base64'));
+    outgoing.end(body);
   });
 }
 
