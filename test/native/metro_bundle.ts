@@ -1,6 +1,7 @@
 // The production Metro bundle of an entry file for Android or iOS, as a host's release build makes
 // it: not dev, minified.
 import { execFile } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -14,6 +15,10 @@ export async function metroBundle(
   outDir: string,
 ): Promise<string> {
   const output = path.join(outDir, `index.${platform}.bundle`);
+  // Metro keeps its cache under the temporary folder: one of its own, so that bundles made at the
+  // same time (other test files, --reset-cache among them) never share or clear it.
+  const tmp = path.join(outDir, 'tmp');
+  await mkdir(tmp, { recursive: true });
   await run(
     process.execPath,
     [
@@ -34,7 +39,7 @@ export async function metroBundle(
       '--assets-dest',
       path.join(outDir, 'assets'),
     ],
-    { cwd: repoRoot, maxBuffer: 16 * 1024 * 1024 },
+    { cwd: repoRoot, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, TMPDIR: tmp } },
   );
   return output;
 }
