@@ -7,7 +7,6 @@ const project = (platform) => ({
   roots: ['<rootDir>/jest'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/turbo_module_proxy.cjs'],
-  testEnvironmentOptions: { platform },
 });
 
 module.exports = { projects: [project('android'), project('ios')] };

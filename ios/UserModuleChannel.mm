@@ -3,7 +3,12 @@
 #import <React/RCTEventEmitter.h>
 #import <UserModuleSpec/UserModuleSpec.h>
 
+// The Swift classes of this pod, as a framework or as a static library.
+#if __has_include(<UserModule/UserModule-Swift.h>)
+#import <UserModule/UserModule-Swift.h>
+#else
 #import "UserModule-Swift.h"
+#endif
 
 static NSString *const kCallEvent = @"UserModuleChannelCall";
 

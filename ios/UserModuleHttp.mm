@@ -1,7 +1,12 @@
 // Hands each request to UserModuleHttpSession (Swift), which sends exactly one hop.
 #import <UserModuleSpec/UserModuleSpec.h>
 
+// The Swift classes of this pod, as a framework or as a static library.
+#if __has_include(<UserModule/UserModule-Swift.h>)
+#import <UserModule/UserModule-Swift.h>
+#else
 #import "UserModule-Swift.h"
+#endif
 
 @interface UserModuleHttp : NSObject <NativeUserModuleHttpSpec>
 @end
