@@ -39,10 +39,9 @@ beforeAll(async () => {
   await mkdir(installed, { recursive: true });
   await run('tar', ['xzf', tarball, '-C', installed, '--strip-components=1']);
   await symlink(path.join(modules, 'react-native'), path.join(host, 'node_modules/react-native'));
-  await symlink(
-    path.join(modules, '@react-native-community'),
-    path.join(host, 'node_modules/@react-native-community'),
-  );
+  for (const scope of ['@react-native-community', '@react-native']) {
+    await symlink(path.join(modules, scope), path.join(host, 'node_modules', scope));
+  }
   await writeFile(
     path.join(host, 'package.json'),
     JSON.stringify({
@@ -96,6 +95,53 @@ describe('the packed package', () => {
 });
 
 describe('a host app depending on the tarball', () => {
+  it("bundles the installed package's sources with the host's Metro, images included", async () => {
+    // A host's entry and configs; the host's own node_modules are this repo's.
+    await writeFile(path.join(host, 'index.js'), "import { main } from 'user-module';\nmain();\n");
+    await writeFile(
+      path.join(host, 'metro.config.js'),
+      [
+        "const { getDefaultConfig } = require('@react-native/metro-config');",
+        'const config = getDefaultConfig(__dirname);',
+        `config.watchFolders = [${JSON.stringify(modules)}];`,
+        `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
+        'module.exports = config;',
+      ].join('\n'),
+    );
+    await writeFile(
+      path.join(host, 'babel.config.js'),
+      "module.exports = { presets: ['module:@react-native/babel-preset'] };\n",
+    );
+    const out = path.join(scratch, 'host-bundle');
+    const tmp = path.join(out, 'tmp');
+    await mkdir(tmp, { recursive: true });
+    await run(
+      process.execPath,
+      [
+        path.join(modules, 'react-native/cli.js'),
+        'bundle',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--entry-file',
+        'index.js',
+        '--bundle-output',
+        path.join(out, 'index.android.bundle'),
+        '--assets-dest',
+        path.join(out, 'assets'),
+      ],
+      { cwd: host, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, TMPDIR: tmp } },
+    );
+    const code = await readFile(path.join(out, 'index.android.bundle'), 'utf8');
+    expect(code).toContain('UserModuleHttp');
+    expect(code).not.toContain('/devhost/relay');
+    const assets = (await readdir(path.join(out, 'assets'), { recursive: true })).map(String);
+    for (const image of ['ic_launcher', 'right_arrow', 'icon_return_n', 'gray_arrow']) {
+      expect(assets.some((file) => file.includes(`usermodule_src_images_${image}`))).toBe(true);
+    }
+  }, 180_000);
+
   it('autolinks the Android package and the podspec, with the codegen library', async () => {
     const { stdout } = await node(
       [path.join(modules, '@react-native-community/cli/build/bin.js'), 'config'],
