@@ -1,7 +1,8 @@
 // The module's layering, checked in `npm test`. From the top down: the root files, pojo/ and
 // generated/ (the pages, the bridge, the client's set-up), then ui/, device/, config/ and http/,
-// then cookies/, then platform/, then runtime/ at the bottom. Each imports only what is below it.
-const SRC_FOLDER_FILES = '^src/(runtime|platform|cookies|http|config|device|ui)/';
+// then cookies/, then platform/, then runtime/ and specs/ (native module specs) at the bottom.
+// Each imports only what is below it.
+const SRC_FOLDER_FILES = '^src/(runtime|specs|platform|cookies|http|config|device|ui)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -23,10 +24,18 @@ module.exports = {
     {
       name: 'platform-imports-only-runtime',
       comment:
-        'The platform layer is a leaf: the rest of the module builds on it, never the reverse.',
+        'The platform layer is a leaf: the rest of the module builds on it, never the reverse. ' +
+        'Its Android/iOS files use the native module specs beside runtime/.',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/', pathNot: '^src/(platform|runtime)/' },
+      to: { path: '^src/', pathNot: '^src/(platform|runtime|specs)/' },
+    },
+    {
+      name: 'specs-import-nothing-of-the-module',
+      comment: 'Native module specs are what codegen reads: react-native types only.',
+      severity: 'error',
+      from: { path: '^src/specs/' },
+      to: { path: '^src/', pathNot: '^src/specs/' },
     },
     {
       name: 'cookies-import-only-runtime',

@@ -4,14 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'test-artifacts/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'lib/', 'test-artifacts/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       globals: { ...globals.node, ...globals.browser },
       parserOptions: {
-        project: ['./tsconfig.native.json', './tsconfig.web.json', './tsconfig.node.json'],
+        project: [
+          './tsconfig.native.json',
+          './tsconfig.web.json',
+          './tsconfig.node.json',
+          './tsconfig.jest.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },

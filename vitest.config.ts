@@ -12,7 +12,18 @@ export default defineConfig({
         test: {
           name: 'node',
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'devhost/**/*.test.ts'],
+          exclude: ['tools/native_*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // Metro bundles, Hermes, codegen and npm pack: heavy on the machine, so they run after the
+        // other projects rather than slowing their timed waits down.
+        test: {
+          name: 'native',
+          include: ['tools/native_*.test.ts'],
+          environment: 'node',
+          sequence: { groupOrder: 1 },
         },
       },
       mergeConfig(viteConfig, {

@@ -155,3 +155,55 @@ describe('the profile page against a backend that is gone', () => {
     await expect.poll(() => host.page.getByTestId('relay-log').innerText()).toContain('failed');
   });
 });
+
+describe('the profile page against a backend that redirects', () => {
+  let backend: TestServer;
+  let elsewhere: TestServer;
+  let sendCurrentAway = false;
+  beforeAll(async () => {
+    elsewhere = await startHttpServer((_req, res) => void res.end('{}'));
+    backend = await startHttpServer((req, res, recorded) => {
+      const path = req.url ?? '';
+      if (path === CHECK_IN) return void res.writeHead(302, { location: '/check-in/done' }).end();
+      if (path === '/check-in/done') {
+        res.setHeader('set-cookie', 'session=r1; Path=/');
+        return void res.end('{}');
+      }
+      if (path === CURRENT) {
+        const to = sendCurrentAway ? `http://localhost:${elsewhere.port}/steal` : '/current/real';
+        return void res.writeHead(307, { location: to }).end();
+      }
+      const signedIn = (recorded.headers.cookie ?? []).includes('session=r1');
+      res.writeHead(signedIn ? 200 : 401, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(signedIn ? { code: 0, data: { name: '跟随者' } } : { code: 401 }));
+    });
+  });
+  afterAll(() => Promise.all([backend.close(), elsewhere.close()]));
+  const session = devHostSession({ backend: () => backend.origin });
+
+  it('follows redirects on the backend origin through the relay, one hop each', async () => {
+    sendCurrentAway = false;
+    const host = await session.openHost({ route: 'user_info_page' });
+    await host.module.getByText('跟随者').waitFor();
+    // The check-in's GET hop set the cookie; the current-user POST went on as a POST with it.
+    expect(backend.requests.map((request) => [request.method, request.path])).toEqual([
+      ['POST', CHECK_IN],
+      ['GET', '/check-in/done'],
+      ['POST', CURRENT],
+      ['POST', '/current/real'],
+    ]);
+    expect(backend.requests[3]?.headers.cookie).toEqual(['session=r1']);
+  });
+
+  it('fails the call when a redirect leaves the backend origin: the relay refuses the hop', async () => {
+    sendCurrentAway = true;
+    backend.requests.length = 0;
+    const host = await session.openHost({ route: 'user_info_page' });
+    await expect
+      .poll(() => host.consoleLog.some((line) => line.includes('unhandled failure')))
+      .toBe(true);
+    expect(host.consoleLog.join('\n')).toContain('relay refused');
+    expect(elsewhere.requests).toEqual([]);
+    expect(await profileTexts(host)).toBe(FALLBACKS);
+  });
+});

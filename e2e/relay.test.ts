@@ -213,7 +213,7 @@ describe('the relay forwards to the backend origin', () => {
       /within 300 ms/,
     ],
     [
-      'a response over the relay\'s size limit, whatever the page asks',
+      "a response over the relay's size limit, whatever the page asks",
       '/big',
       {},
       'responseTooLarge',

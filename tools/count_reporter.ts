@@ -1,6 +1,27 @@
+import { readFileSync } from 'node:fs';
 import type { Reporter, TestModule } from 'vitest/node';
 
-/** Ends the run with the plain closing line `N passed, N failed` that CI reads. */
+/** Counts of a Jest run written with `--json --outputFile`, when npm test ran one before. */
+function jestCounts(): { passed: number; failed: number } {
+  const file = process.env.JEST_RESULTS;
+  if (file === undefined || file === '') return { passed: 0, failed: 0 };
+  try {
+    const results = JSON.parse(readFileSync(file, 'utf8')) as {
+      numPassedTests?: number;
+      numFailedTests?: number;
+      numRuntimeErrorTestSuites?: number;
+    };
+    return {
+      passed: results.numPassedTests ?? 0,
+      failed: (results.numFailedTests ?? 0) + (results.numRuntimeErrorTestSuites ?? 0),
+    };
+  } catch {
+    // Results named but unreadable: the Jest run counts as one failure.
+    return { passed: 0, failed: 1 };
+  }
+}
+
+/** Ends the run with the plain closing line `N passed, N failed` that CI reads, Jest's included. */
 export default class CountReporter implements Reporter {
   onTestRunEnd(
     testModules: ReadonlyArray<TestModule>,
@@ -19,6 +40,9 @@ export default class CountReporter implements Reporter {
       }
     }
     failed += unhandledErrors.length;
+    const jest = jestCounts();
+    passed += jest.passed;
+    failed += jest.failed;
     console.log(
       `\n${passed} passed, ${failed} failed` + (skipped > 0 ? `, ${skipped} skipped` : ''),
     );

@@ -1,29 +1,21 @@
 /**
- * Android and iOS: the host channel over one native module of the host app.
+ * Android and iOS: the host channel over the native module `UserModuleChannel`
+ * (src/specs/NativeUserModuleChannel.ts; android/ and ios/ hold the native side).
  *
- * What the host team provides, as a native module registered under the name `UserModuleChannel`:
- *
- *   invokeMethod(channel: String, method: String, argument: codec value or null): Promise
- *     A call from the module. Resolve with the host's result (null when it has none); reject with
- *     code and message when it fails, with code "notImplemented" when the host doesn't know the
- *     method. The module doesn't wait for these replies, but they must always come.
- *   reply(id: Int, result: codec value or null)
- *   replyError(id: Int, code: String, message: String, details: codec value or null)
- *   replyNotImplemented(id: Int)
- *     The module's answer to the host's call `id` (see the event below); exactly one per call.
- *   addListener(eventType: String), removeListeners(count: Int)
- *     The usual pair React Native's NativeEventEmitter needs (an event emitter module on iOS).
- *
- * and one event, "UserModuleChannelCall", for each call from the host to the module, carrying
- * { channel: String, id: Int, method: String, argument: codec value or null }, with `id` unique
- * among the host's unanswered calls. Codec values are null, booleans, numbers, texts, lists and
- * maps with text keys: what React Native's bridge passes as readable arrays and maps.
+ * Every channel value crosses wrapped as `{ value }`. Host calls come as the device event
+ * "UserModuleChannelCall" `{ channel, id, method, argument: { value } }`, each answered exactly
+ * once with reply, replyError or replyNotImplemented. Device events rather than a codegen
+ * EventEmitter: in React Native 0.86.3 the generated emit has no null check and crashes when the
+ * host emits before JS has looked the module up; the native side instead holds host calls until
+ * the first addListener.
  */
-import { NativeEventEmitter, NativeModules } from 'react-native';
+import { NativeEventEmitter } from 'react-native';
 import type { EmitterSubscription } from 'react-native';
 import { onModuleReset } from '../runtime/module_state';
 import { detach, reportUnhandled } from '../runtime/unhandled';
 import { PlatformException } from './shared/platform_exception';
+import NativeChannel from '../specs/NativeUserModuleChannel';
+import type { Spec as NativeChannelModule } from '../specs/NativeUserModuleChannel';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
 import { handlerReply, outgoingArgument } from './shared/channel_replies';
 import { errorEnvelope, failureText, toCodecValue } from './shared/standard_codec';
@@ -31,23 +23,23 @@ import { errorEnvelope, failureText, toCodecValue } from './shared/standard_code
 const NATIVE_MODULE = 'UserModuleChannel';
 const CALL_EVENT = 'UserModuleChannelCall';
 
-interface NativeChannelModule {
-  invokeMethod(channel: string, method: string, argument: CodecValue): Promise<unknown>;
-  reply(id: number, result: CodecValue): void;
-  replyError(id: number, code: string, message: string, details: CodecValue): void;
-  replyNotImplemented(id: number): void;
-  addListener(eventType: string): void;
-  removeListeners(count: number): void;
-}
-
 function nativeModule(): NativeChannelModule {
-  const native = NativeModules[NATIVE_MODULE] as NativeChannelModule | null | undefined;
-  if (native == null) {
+  if (NativeChannel == null) {
     throw new Error(
       `The host app has no native module ${NATIVE_MODULE}: the host channel can't reach the host`,
     );
   }
-  return native;
+  return NativeChannel;
+}
+
+const wrap = (value: CodecValue): { value: CodecValue } => ({ value });
+
+function unwrap(wrapped: unknown, what: string): CodecValue {
+  if (wrapped === null || wrapped === undefined) return null;
+  if (typeof wrapped !== 'object' || Array.isArray(wrapped)) {
+    throw new TypeError(`${what} must come as a map { value }, got ${JSON.stringify(wrapped)}`);
+  }
+  return toCodecValue((wrapped as { value?: unknown }).value, what);
 }
 
 const handlers = new Map<string, MethodCallHandler>();
@@ -70,7 +62,7 @@ function readIncoming(event: unknown): IncomingCall {
   const { channel, id, method, argument } = (event ?? {}) as Partial<Record<string, unknown>>;
   if (typeof channel !== 'string' || typeof id !== 'number' || typeof method !== 'string') {
     throw new TypeError(
-      `${CALL_EVENT} needs { channel: text, id: number, method: text, argument }, got ${JSON.stringify(event)}`,
+      `${CALL_EVENT} needs { channel: text, id: number, method: text, argument: { value } }, got ${JSON.stringify(event)}`,
     );
   }
   return { channel, id, method, argument };
@@ -80,7 +72,7 @@ async function answer(native: NativeChannelModule, event: unknown): Promise<void
   const call = readIncoming(event);
   let reply;
   try {
-    const argument = toCodecValue(call.argument, 'argument');
+    const argument = unwrap(call.argument, 'argument');
     reply = await handlerReply(handlers.get(call.channel), {
       method: call.method,
       arguments: argument,
@@ -88,13 +80,17 @@ async function answer(native: NativeChannelModule, event: unknown): Promise<void
   } catch (error) {
     reply = { kind: 'error' as const, ...errorEnvelope(error) };
   }
-  if (reply.kind === 'result') native.reply(call.id, reply.value);
+  if (reply.kind === 'result') native.reply(call.id, wrap(reply.value));
   else if (reply.kind === 'error')
-    native.replyError(call.id, reply.code, reply.message, reply.details);
+    native.replyError(call.id, reply.code, reply.message, wrap(reply.details));
   else native.replyNotImplemented(call.id);
 }
 
-function listen(): void {
+/**
+ * Starts answering host calls, once: from the module's start and from the first channel made, so
+ * that a call before any handler is answered "not implemented" instead of never.
+ */
+export function listenForHostCalls(): void {
   if (subscription !== undefined) return;
   const native = nativeModule();
   subscription = new NativeEventEmitter(native).addListener(CALL_EVENT, (event: unknown) => {
@@ -103,13 +99,22 @@ function listen(): void {
   });
 }
 
-/** A native rejection carries `code` and `userInfo`; the module sees a PlatformException. */
+function listen(): void {
+  try {
+    listenForHostCalls();
+  } catch (error) {
+    // Without the native module no host call can arrive; the page still works.
+    reportUnhandled(error);
+  }
+}
+
+/** A native rejection carries `code` and `userInfo` `{ value }`; the module sees a PlatformException. */
 function platformError(error: unknown): Error {
   if (error instanceof PlatformException) return error;
   const { code, message, userInfo } = (error ?? {}) as Partial<Record<string, unknown>>;
   let details: CodecValue = null;
   try {
-    details = toCodecValue(userInfo, 'details');
+    details = unwrap(userInfo, 'details');
   } catch {
     // Details the codec can't carry are left out; code and message are what matter.
   }
@@ -121,6 +126,7 @@ function platformError(error: unknown): Error {
 }
 
 export function createMethodChannel(name: string): MethodChannel {
+  listen();
   return {
     name,
     setMethodCallHandler(handler: MethodCallHandler | null) {
@@ -129,23 +135,18 @@ export function createMethodChannel(name: string): MethodChannel {
         return;
       }
       handlers.set(name, handler);
-      try {
-        listen();
-      } catch (error) {
-        // Without the native module no host call can arrive; the page still works.
-        reportUnhandled(error);
-      }
+      listen();
     },
     async invokeMethod(method: string, argument?: unknown): Promise<CodecValue> {
       const encoded = outgoingArgument(method, argument);
       const native = nativeModule();
       let result: unknown;
       try {
-        result = await native.invokeMethod(name, method, encoded);
+        result = await native.invokeMethod(name, method, wrap(encoded));
       } catch (error) {
         throw platformError(error);
       }
-      return toCodecValue(result, 'result');
+      return unwrap(result, 'result');
     },
   };
 }

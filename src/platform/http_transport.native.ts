@@ -1,14 +1,14 @@
-// Android and iOS: React Native's fetch, over OkHttp and NSURLSession.
-//
-// What fetch can't promise here, unlike the Node transport:
-// - Response headers come back merged per name, so several Set-Cookie lines may arrive as one
-//   comma-joined value, or only partly, depending on the platform; request headers of one name
-//   are joined the same way.
-// - The platform follows redirects with its own limit, and whether it drops a cookie header on a
-//   redirect to another origin is up to the platform, not this module.
-// - The connection set-up and the wait for the response head share one timer.
-// - The platform may add cookies of its own cookie jar.
+// Android and iOS: one exchange per call through the native module `UserModuleHttp`
+// (src/specs/NativeUserModuleHttp.ts): OkHttp and an ephemeral URLSession, neither following
+// redirects nor keeping cookies, so the module's own redirect and cookie rules are the only ones.
+// React Native's fetch can't be used: it merges repeated headers, follows redirects itself and
+// lets the platform's cookie jar add and store cookies.
+import { fromByteArray, toByteArray } from 'base64-js';
+import { Platform } from 'react-native';
+import NativeHttp from '../specs/NativeUserModuleHttp';
+import type { Spec as NativeHttpModule } from '../specs/NativeUserModuleHttp';
 import { TransportError } from './shared/transport_error';
+import type { TransportErrorKind } from './shared/transport_error';
 import type {
   HttpTransport,
   TransportOptions,
@@ -16,66 +16,69 @@ import type {
   TransportResponse,
 } from './http_transport_types';
 
+const FAILURE_KINDS: ReadonlySet<string> = new Set<TransportErrorKind>([
+  'connectTimeout',
+  'receiveTimeout',
+  'responseTooLarge',
+  'network',
+]);
+
+function nativeModule(): NativeHttpModule {
+  if (NativeHttp == null) {
+    throw new TransportError(
+      'network',
+      "The host app has no native module UserModuleHttp: the module can't reach its backend",
+    );
+  }
+  return NativeHttp;
+}
+
+function failure(error: unknown, request: TransportRequest): TransportError {
+  const { code, message } = (error ?? {}) as Partial<Record<string, unknown>>;
+  const kind = typeof code === 'string' && FAILURE_KINDS.has(code) ? code : 'network';
+  const text = typeof message === 'string' ? message : String(error);
+  return new TransportError(
+    kind as TransportErrorKind,
+    `${request.method} ${request.url} failed: ${text}`,
+    {
+      cause: error,
+    },
+  );
+}
+
 async function send(
   request: TransportRequest,
   options: TransportOptions,
 ): Promise<TransportResponse> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.connectTimeoutMs);
-
-  let response: Response;
+  const native = nativeModule();
+  let response;
   try {
-    response = await fetch(request.url, {
+    response = await native.send({
       method: request.method,
-      headers: request.headers.map(([name, value]): [string, string] => [name, value]),
-      body: request.body ?? null,
-      signal: controller.signal,
+      url: request.url,
+      headers: request.headers.map(([name, value]) => ({ name, value })),
+      bodyBase64: request.body === undefined ? null : fromByteArray(request.body),
+      connectTimeoutMs: options.connectTimeoutMs,
+      receiveTimeoutMs: options.receiveTimeoutMs,
+      maxResponseBytes: options.maxResponseBytes,
     });
   } catch (error) {
-    if (timedOut) {
-      throw new TransportError(
-        'connectTimeout',
-        `POST ${request.url}: no response head within ${options.connectTimeoutMs} ms`,
-        { cause: error },
-      );
-    }
-    const message = error instanceof Error ? error.message : String(error);
-    throw new TransportError('network', `POST ${request.url} failed: ${message}`, {
-      cause: error,
-    });
-  } finally {
-    // The head has come (or the call failed): reading the body has no time limit.
-    clearTimeout(timer);
+    throw failure(error, request);
   }
-
-  let body: Uint8Array;
-  try {
-    body = new Uint8Array(await response.arrayBuffer());
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new TransportError(
-      'network',
-      `POST ${request.url}: reading the body failed: ${message}`,
-      {
-        cause: error,
-      },
-    );
-  }
-  const headers: Array<readonly [string, string]> = [];
-  response.headers.forEach((value, name) => {
-    headers.push([name, value]);
-  });
-  return { status: response.status, statusText: response.statusText, headers, body };
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers.map(({ name, value }) => [name, value] as const),
+    body: toByteArray(response.bodyBase64),
+  };
 }
 
 export function createTransport(options: TransportOptions): HttpTransport {
   return {
     send: (request) => send(request, options),
-    // The platform owns the connection pool; there is nothing of ours to close.
+    // iOS joins repeated response headers with ", " before they reach the module; OkHttp doesn't.
+    joinsRepeatedHeaders: Platform.OS === 'ios',
+    // The native side owns the connection pool and drops idle connections itself.
     close: () => Promise.resolve(),
   };
 }

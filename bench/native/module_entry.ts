@@ -1,0 +1,4 @@
+// The module as a host's index.js starts it.
+import { main } from '../../src/index';
+
+main();

@@ -1,0 +1,12 @@
+// The `.native` platform files under React Native's Jest preset, once per platform, with the
+// native modules faked at their contract (test/native/fake_native_modules.ts).
+const project = (platform) => ({
+  displayName: platform,
+  preset: '@react-native/jest-preset',
+  haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
+  roots: ['<rootDir>/jest'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest/turbo_module_proxy.cjs'],
+});
+
+module.exports = { projects: [project('android'), project('ios')] };

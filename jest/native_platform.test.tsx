@@ -1,0 +1,139 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
+import { startHttpServer } from '../test/support/http_server';
+import type { TestServer } from '../test/support/http_server';
+import { createFakeNative } from '../test/native/fake_native_modules';
+import type { FakeNative } from '../test/native/fake_native_modules';
+import { UserModuleApp, main } from '../src/main';
+import { resetModuleState } from '../src/runtime/module_state';
+import { NetUtils } from '../src/net_utils';
+import { configureModule } from '../src/config/module_settings';
+import { setUnhandledReporter } from '../src/runtime/unhandled';
+import { ChannelUtil } from '../src/channel_util';
+import { getVersionName, isAndroid } from '../src/platform/app_info';
+import { createTransport } from '../src/platform/http_transport';
+
+// Read by jest/turbo_module_proxy.cjs.
+const fakes = globalThis as unknown as { __fakeTurboModules: Record<string, object> };
+
+let server: TestServer;
+let native: FakeNative;
+let unhandled: unknown[];
+
+beforeEach(async () => {
+  await resetModuleState();
+  server = await startHttpServer((req, res) => {
+    if (req.url === '/appv2/user/check_in/auto') {
+      res.setHeader('set-cookie', ['session=abc; Path=/; HttpOnly', 'lang=zh; Path=/']);
+      res.end();
+      return;
+    }
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ code: 0, data: { name: 'Alice', mobileNo: '13800000001' } }));
+  });
+  configureModule({ backendBaseUrl: server.url });
+  native = createFakeNative({
+    platform: Platform.OS === 'android' ? 'android' : 'ios',
+    emit: (event, body) => DeviceEventEmitter.emit(event, body),
+    versionName: '2.3.1',
+  });
+  fakes.__fakeTurboModules = { ...native.modules };
+  unhandled = [];
+  setUnhandledReporter((error) => unhandled.push(error));
+});
+
+afterEach(async () => {
+  await resetModuleState();
+  setUnhandledReporter(null);
+  await server.close();
+});
+
+describe(`the native channel on ${Platform.OS}`, () => {
+  it('answers a host call sent before the module started "not implemented" once it starts', async () => {
+    const early = native.callModule('getUserInfo');
+    main();
+    expect(await early).toEqual({ kind: 'notImplemented' });
+    expect(await native.callModule('sync_cookie', '{}')).toEqual({ kind: 'notImplemented' });
+    expect(unhandled).toEqual([]);
+  });
+
+  it('runs the profile flow both ways, with both cookies of the check-in on the next request', async () => {
+    main();
+    render(<UserModuleApp initialRoute="user_info_page" />);
+    await waitFor(() => {
+      expect(native.calls.map((call) => [call.method, call.argument])).toEqual([
+        ['method_initial', null],
+      ]);
+    });
+    expect(await native.callModule('sync_cookie', '{"cookie":"host=1"}')).toEqual({
+      kind: 'result',
+      value: null,
+    });
+    await waitFor(() => {
+      expect(server.requests).toHaveLength(1);
+    });
+    expect(await native.callModule('getUserInfo')).toEqual({ kind: 'result', value: null });
+    await screen.findByText('Alice');
+    const current = server.requests.find((r) => r.path === '/appv2/user/current');
+    expect(current?.headers.cookie?.join('; ')).toContain('session=abc');
+    expect(current?.headers.cookie?.join('; ')).toContain('lang=zh');
+    // Header pairs, never an array walked as an object.
+    for (const lines of native.sentHeaders) {
+      for (const { name } of lines) expect(name).not.toMatch(/^(\d+|length)$/);
+    }
+    expect(unhandled).toEqual([]);
+  });
+
+  it('carries a text argument wrapped, as Android requires', async () => {
+    native.answer(() => ({ result: 'ok' }));
+    await expect(ChannelUtil.execute('avatar_uri', '/tmp/a.png')).resolves.toBe('ok');
+    expect(native.calls).toEqual([
+      { channel: 'channel', method: 'avatar_uri', argument: '/tmp/a.png' },
+    ]);
+  });
+
+  it('turns a host rejection into a PlatformException with its code', async () => {
+    native.answer(() => ({ error: 'busy', message: 'try later' }));
+    await expect(ChannelUtil.execute('check_update')).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'busy',
+    });
+  });
+});
+
+describe(`the native transport on ${Platform.OS}`, () => {
+  it.each([
+    ['connectTimeout', 'connectTimeout'],
+    ['receiveTimeout', 'receiveTimeout'],
+    ['responseTooLarge', 'responseTooLarge'],
+    ['network', 'network'],
+    ['somethingElse', 'network'],
+  ])('maps the native failure %s to %s', async (code, kind) => {
+    fakes.__fakeTurboModules.UserModuleHttp = {
+      send: () => Promise.reject(Object.assign(new Error('failed'), { code })),
+    };
+    await expect(NetUtils.post(`${server.url}appv2/user/current`)).rejects.toMatchObject({
+      kind,
+    });
+  });
+
+  it('fails a body past the size limit natively', async () => {
+    const transport = createTransport({
+      connectTimeoutMs: 1000,
+      keepAliveMs: 3000,
+      maxConnectionsPerOrigin: 6,
+      maxResponseBytes: 4,
+      receiveTimeoutMs: 1000,
+    });
+    await expect(
+      transport.send({ method: 'POST', url: `${server.url}appv2/user/current`, headers: [] }),
+    ).rejects.toMatchObject({ kind: 'responseTooLarge' });
+  });
+});
+
+describe(`app info on ${Platform.OS}`, () => {
+  it('reads the version name and the platform', async () => {
+    await expect(getVersionName()).resolves.toBe('2.3.1');
+    expect(isAndroid()).toBe(Platform.OS === 'android');
+  });
+});

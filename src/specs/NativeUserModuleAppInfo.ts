@@ -1,0 +1,10 @@
+// The host app's own facts the about page shows.
+import { TurboModuleRegistry } from 'react-native';
+import type { TurboModule } from 'react-native';
+
+export interface Spec extends TurboModule {
+  /** Android: PackageInfo.versionName; iOS: CFBundleShortVersionString. Null when the app has none. */
+  getVersionName(): Promise<string | null>;
+}
+
+export default TurboModuleRegistry.get<Spec>('UserModuleAppInfo');
