@@ -1,15 +1,11 @@
 // The same source bundles for Android and iOS: Metro, with the `.native` platform files, and no
 // browser code. A DOM API or a browser-only package in shared code fails here.
-import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { metroBundle } from '../test/native/metro_bundle';
 
-const run = promisify(execFile);
-const root = fileURLToPath(new URL('..', import.meta.url));
 const scratch = await mkdtemp(path.join(os.tmpdir(), 'native-bundle-'));
 
 afterAll(async () => {
@@ -18,29 +14,10 @@ afterAll(async () => {
 
 async function bundle(platform: 'android' | 'ios'): Promise<{ code: string; assets: string[] }> {
   const output = path.join(scratch, platform);
-  await run(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/react-native/cli.js'),
-      'bundle',
-      '--platform',
-      platform,
-      '--dev',
-      'false',
-      '--entry-file',
-      'src/index.ts',
-      '--config',
-      'metro.config.cjs',
-      '--bundle-output',
-      path.join(output, 'index.bundle'),
-      '--assets-dest',
-      path.join(output, 'assets'),
-      '--reset-cache',
-    ],
-    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
-  );
+  // Readable, so that the texts looked for below are found as written.
+  const file = await metroBundle(platform, 'src/index.ts', output, { minify: false });
   const assets = (await readdir(path.join(output, 'assets'), { recursive: true })).map(String);
-  return { code: await readFile(path.join(output, 'index.bundle'), 'utf8'), assets };
+  return { code: await readFile(file, 'utf8'), assets };
 }
 
 describe.each(['android', 'ios'] as const)('the %s bundle', (platform) => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { metroBundle } from '../test/native/metro_bundle';
 
 const run = promisify(execFile);
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -113,26 +114,7 @@ describe('a host app depending on the tarball', () => {
       "module.exports = { presets: ['module:@react-native/babel-preset'] };\n",
     );
     const out = path.join(scratch, 'host-bundle');
-    const tmp = path.join(out, 'tmp');
-    await mkdir(tmp, { recursive: true });
-    await run(
-      process.execPath,
-      [
-        path.join(modules, 'react-native/cli.js'),
-        'bundle',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--entry-file',
-        'index.js',
-        '--bundle-output',
-        path.join(out, 'index.android.bundle'),
-        '--assets-dest',
-        path.join(out, 'assets'),
-      ],
-      { cwd: host, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, TMPDIR: tmp } },
-    );
+    await metroBundle('android', 'index.js', out, { minify: false, projectRoot: host });
     const code = await readFile(path.join(out, 'index.android.bundle'), 'utf8');
     expect(code).toContain('UserModuleHttp');
     expect(code).not.toContain('/devhost/relay');

@@ -9,37 +9,44 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
+export interface BundleOptions {
+  /** Default true: a release build's minified bundle. */
+  readonly minify?: boolean;
+  /** The project Metro runs in (its metro.config and node_modules); default this repository. */
+  readonly projectRoot?: string;
+}
+
 export async function metroBundle(
   platform: 'android' | 'ios',
   entry: string,
   outDir: string,
+  options: BundleOptions = {},
 ): Promise<string> {
+  const projectRoot = options.projectRoot ?? repoRoot;
   const output = path.join(outDir, `index.${platform}.bundle`);
   // Metro keeps its cache under the temporary folder: one of its own, so that bundles made at the
-  // same time (other test files, --reset-cache among them) never share or clear it.
+  // same time (other test files among them) never share or clear it.
   const tmp = path.join(outDir, 'tmp');
   await mkdir(tmp, { recursive: true });
   await run(
     process.execPath,
     [
-      path.join(repoRoot, 'node_modules/react-native/cli.js'),
+      path.join(projectRoot, 'node_modules/react-native/cli.js'),
       'bundle',
       '--platform',
       platform,
       '--dev',
       'false',
       '--minify',
-      'true',
+      String(options.minify ?? true),
       '--entry-file',
       entry,
-      '--config',
-      'metro.config.cjs',
       '--bundle-output',
       output,
       '--assets-dest',
       path.join(outDir, 'assets'),
     ],
-    { cwd: repoRoot, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, TMPDIR: tmp } },
+    { cwd: projectRoot, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, TMPDIR: tmp } },
   );
   return output;
 }
