@@ -6,9 +6,15 @@ export interface ModuleSettings {
   backendBaseUrl: string | undefined;
   /** Bounds the connection set-up and, separately, the wait for the response's head. */
   connectTimeoutMs: number;
+  /** A cookie whose name and value together take more UTF-8 bytes is not stored. */
+  maxCookieBytes: number;
+  /** The most cookies kept under one host (or cookie domain); past it the oldest go first. */
+  maxCookiesPerHost: number;
 }
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+const DEFAULT_MAX_COOKIE_BYTES = 4096;
+const DEFAULT_MAX_COOKIES_PER_HOST = 50;
 
 let current: ModuleSettings | undefined;
 
@@ -16,6 +22,8 @@ function initial(): ModuleSettings {
   return {
     backendBaseUrl: undefined,
     connectTimeoutMs: DEFAULT_CONNECT_TIMEOUT_MS,
+    maxCookieBytes: DEFAULT_MAX_COOKIE_BYTES,
+    maxCookiesPerHost: DEFAULT_MAX_COOKIES_PER_HOST,
     ...environmentSettings(),
   };
 }
@@ -32,6 +40,11 @@ export function configureModule(changes: Partial<ModuleSettings>): void {
     throw new RangeError(
       `connectTimeoutMs must be a positive number of milliseconds, got ${String(next.connectTimeoutMs)}`,
     );
+  }
+  for (const name of ['maxCookieBytes', 'maxCookiesPerHost'] as const) {
+    if (!Number.isSafeInteger(next[name]) || next[name] < 1) {
+      throw new RangeError(`${name} must be a whole number from 1, got ${String(next[name])}`);
+    }
   }
   if (next.backendBaseUrl !== undefined) {
     const url = new URL(next.backendBaseUrl); // throws a TypeError naming the bad address
