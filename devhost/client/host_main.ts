@@ -4,7 +4,8 @@
  * a host would, sends the host's own calls, and shows what the backend received. Each panel is its
  * own file; this one wires them together.
  */
-import { CONFIG_ELEMENT_ID } from './devhost_types';
+import { createCookieInspector } from './cookie_inspector';
+import { CONFIG_ELEMENT_ID, onLoopback } from './devhost_types';
 import type { DevHostConfig } from './devhost_types';
 import { byId, h } from './dom';
 import { createFrameHostEnd } from './host_end';
@@ -61,11 +62,14 @@ const nativeHost = createNativeHostPanel(byId('host-panel'), {
   },
 });
 const logs = createLogsPanel(byId('logs'), config.demoBackend);
+// Cookie values are shown on the dev host's own loopback page only.
+const inspector = onLoopback(window.location) ? createCookieInspector(byId('logs')) : null;
+if (inspector !== null) hostEnd.onCookieEvent((event) => inspector.show(event));
 
 function noteStart(how = 'started'): void {
-  logs.noteStart(
-    `${how} ${settings.route === null ? '(no route)' : JSON.stringify(settings.route)} on ${settings.os}, version ${JSON.stringify(settings.version)}`,
-  );
+  const text = `${how} ${settings.route === null ? '(no route)' : JSON.stringify(settings.route)} on ${settings.os}, version ${JSON.stringify(settings.version)}`;
+  logs.noteStart(text);
+  inspector?.noteStart(text);
 }
 
 /** Starts the module anew, as a host that opens its screen again: a fresh frame, a fresh run. */

@@ -1,21 +1,27 @@
 import { parseArgs } from 'node:util';
 import { checkBackend, DEFAULT_PORT } from './dev_host';
+import type { BadCookie } from './demo_backend';
 
 export interface StartArguments {
   readonly port: number;
   readonly backend: string | undefined;
   /** Serve the built bundle instead of Vite's dev server with fast refresh. */
   readonly build: boolean;
+  /** The demo backend's check-in also sets a cookie the module refuses. */
+  readonly badCookie: BadCookie | undefined;
   readonly help: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--port N] [--backend URL] [--build]
+export const USAGE = `Usage: npm start -- [--port N] [--backend URL] [--build] [--bad-cookie KIND]
 
   --port N        port of the dev host page on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
   --backend URL   backend base address for the module (default: the embedded demo backend);
                   the setting BACKEND_BASE_URL does the same, and --backend wins over it
   --build         serve the built bundle (built again when its sources changed) instead of
                   Vite's dev server, which shows each edit at once (fast refresh)
+  --bad-cookie oversize|unreadable
+                  the demo backend's check-in also sets a cookie the module refuses (too large,
+                  or unreadable, which makes the module store none of that response's cookies)
   --help          this text`;
 
 /** Reads the command line and the environment; throws with a message fit for the user. */
@@ -29,6 +35,7 @@ export function parseStartArguments(
       port: { type: 'string' },
       backend: { type: 'string' },
       build: { type: 'boolean' },
+      'bad-cookie': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -43,10 +50,15 @@ export function parseStartArguments(
   }
   const backend =
     values.backend ?? (env.BACKEND_BASE_URL === '' ? undefined : env.BACKEND_BASE_URL);
+  const badCookie = values['bad-cookie'];
+  if (badCookie !== undefined && badCookie !== 'oversize' && badCookie !== 'unreadable') {
+    throw new Error(`--bad-cookie must be oversize or unreadable, got "${badCookie}"`);
+  }
   return {
     port,
     backend: backend === undefined ? undefined : checkBackend(backend),
     build: values.build === true,
+    badCookie,
     help: values.help === true,
   };
 }

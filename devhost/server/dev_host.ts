@@ -9,7 +9,7 @@ import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from '../client/de
 import { moduleAddress, readHostQuery } from '../client/module_address';
 import { DEFAULT_WEB_DIR, ensureWebBuild, REPO_ROOT } from './build_web';
 import { startDemoBackend } from './demo_backend';
-import type { DemoBackend } from './demo_backend';
+import type { BadCookie, DemoBackend } from './demo_backend';
 import { createEventStream } from './event_stream';
 import { answerFailure, HttpProblem, sendJson } from './http_util';
 import { createRelay, relayRefusal } from './relay';
@@ -37,6 +37,8 @@ export interface DevHostOptions {
   /** Where the web bundle is built and served from, in `build` mode. */
   readonly webDir?: string;
   readonly limits?: RelayLimits;
+  /** The demo backend's check-in also sets a cookie the module must refuse. */
+  readonly badCookie?: BadCookie;
   readonly log?: (line: string) => void;
 }
 
@@ -107,7 +109,13 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   const webDir = options.webDir ?? DEFAULT_WEB_DIR;
   if (mode === 'build') await ensureWebBuild(webDir, undefined, log);
 
-  const demoBackend = given === undefined ? await startDemoBackend({ log }) : null;
+  const demoBackend =
+    given === undefined
+      ? await startDemoBackend({
+          log,
+          ...(options.badCookie === undefined ? {} : { badCookie: options.badCookie }),
+        })
+      : null;
   const backend = given ?? (demoBackend as DemoBackend).url;
   const config: DevHostConfig = {
     backend,

@@ -20,6 +20,7 @@ try {
     port: options.port,
     backend: options.backend,
     mode: options.build ? 'build' : 'refresh',
+    ...(options.badCookie === undefined ? {} : { badCookie: options.badCookie }),
   });
   console.log(`\nDev host: ${devHost.url}`);
   console.log(
