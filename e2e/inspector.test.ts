@@ -63,7 +63,17 @@ describe('the cookie inspector', () => {
     expect(backendCookie).toMatch(/^session=[0-9a-f]{32}$/);
     const value = backendCookie.slice('session='.length);
     expect(cells[1]).toBe(`${value.slice(0, 10)}… (32)`);
-    // Values never reach the server's event stream: the relay log has names only.
+    // The relay log shows cookie names, never values: they don't go through the event stream.
+    const relayRows = await page
+      .getByTestId('relay-log')
+      .locator('tr')
+      .evaluateAll((rows) =>
+        rows.map((row) => [...row.children].slice(2).map((cell) => cell.textContent ?? '')),
+      );
+    expect(relayRows).toEqual([
+      [expect.stringMatching(/check_in\/auto$/), '(none)', '200', 'session, big'],
+      [expect.stringMatching(/user\/current$/), 'session', '200', '(none)'],
+    ]);
     expect(await page.getByTestId('relay-log').innerText()).not.toContain(value);
     await saveScreenshot(page.getByTestId('cookie-inspector'), 'inspector');
   });

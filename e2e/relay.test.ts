@@ -25,7 +25,10 @@ beforeAll(async () => {
     } else if (path === '/big') {
       res.end(Buffer.alloc(LIMITS.responseBytes + 1, 0x61));
     } else if (path === '/loop') {
-      res.writeHead(302, { location: '/loop' }).end();
+      res.writeHead(302, { location: '/loop', 'set-cookie': 'hop=1' }).end('moved');
+    } else if (path === '/endless') {
+      // Past the limit, then never ends: only a limit enforced while streaming answers.
+      res.write(Buffer.alloc(LIMITS.responseBytes + 1, 0x61));
     } else if (path === '/hang') {
       // Never answers: the relay's transport must give up by itself.
     } else {
@@ -151,6 +154,34 @@ describe('the relay refuses what it must not forward', () => {
     ],
   ];
 
+  const connectionHeaders = [
+    'host',
+    'Host',
+    'connection',
+    'keep-alive',
+    'TE',
+    'trailer',
+    'transfer-encoding',
+    'upgrade',
+    'proxy-authorization',
+    'Proxy-Connection',
+  ];
+  for (const name of connectionHeaders) {
+    cases.push([
+      `the header ${name}`,
+      () => ({
+        body: payload(`${backend.origin}/echo`, {
+          headers: [
+            ['x-ok', '1'],
+            [name, 'x'],
+          ],
+        }),
+      }),
+      400,
+      new RegExp(`refuses the header ${name}: it belongs to the connection`),
+    ]);
+  }
+
   it.each(cases)('%s', async (_name, make, status, message) => {
     const before = backend.requests.length;
     const answer = await callRelay(devHost, make());
@@ -204,10 +235,16 @@ describe('the relay forwards to the backend origin', () => {
       'connectTimeout',
       /within 300 ms/,
     ],
-    ['redirects past the limit', '/loop', { maxRedirections: 2 }, 'tooManyRedirects', /redirect/],
     [
       'a response over the size limit',
       '/big',
+      {},
+      'network',
+      /larger than the relay's limit of 1024 bytes/,
+    ],
+    [
+      'a body past the size limit that never ends',
+      '/endless',
       {},
       'network',
       /larger than the relay's limit of 1024 bytes/,
@@ -221,6 +258,23 @@ describe('the relay forwards to the backend origin', () => {
       ok: false,
       error: { kind, message: expect.stringMatching(message) as unknown },
     });
+  });
+
+  it.each([
+    { ...OPTIONS, maxRedirections: 5 },
+    { connectTimeoutMs: 5000, keepAliveMs: 1000 },
+  ])('sends one hop only and hands a redirect back as it came (options %o)', async (options) => {
+    const before = backend.requests.length;
+    const answer = await callRelay(devHost, {
+      body: payload(`${backend.origin}/loop`, { options }),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ ok: true, status: 302, statusText: 'Found' });
+    const lines = answer.json.headers as Array<[string, string]>;
+    expect(lines).toContainEqual(['location', '/loop']);
+    expect(lines).toContainEqual(['set-cookie', 'hop=1']);
+    expect(Buffer.from(answer.json.body as string, 'base64').toString()).toBe('moved');
+    expect(backend.requests.slice(before).map((request) => request.path)).toEqual(['/loop']);
   });
 
   it('reports a backend that refuses connections as a network failure', async () => {

@@ -32,6 +32,10 @@ export interface RelayLogEntry {
   readonly at: string;
   readonly method: string;
   readonly url: string;
+  /** The names of the cookies the request carried, in order. */
+  readonly cookiesSent: readonly string[];
+  /** The name of each Set-Cookie line of the response, in order. */
+  readonly setCookies: readonly string[];
   readonly status: number | null;
   readonly error: string | null;
 }

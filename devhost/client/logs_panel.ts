@@ -50,7 +50,9 @@ export function createLogsPanel(panel: HTMLElement, demoBackend: boolean): LogsP
         h('td', {}, clock(new Date(entry.at))),
         h('td', {}, entry.method),
         h('td', {}, entry.url),
+        h('td', { class: 'cookie' }, entry.cookiesSent.join(', ') || '(none)'),
         h('td', {}, entry.status === null ? `failed: ${entry.error ?? ''}` : String(entry.status)),
+        h('td', { class: 'cookie' }, entry.setCookies.join(', ') || '(none)'),
       ),
     );
   }
@@ -78,7 +80,11 @@ export function createLogsPanel(panel: HTMLElement, demoBackend: boolean): LogsP
             'The backend is not the demo backend; the relay log shows what was forwarded.',
           ),
       h('h3', {}, 'Forwarded by the relay'),
-      logTable(['time', 'method', 'address', 'status'], relayLog, 'relay-log'),
+      logTable(
+        ['time', 'method', 'address', 'cookies sent', 'status', 'Set-Cookie names'],
+        relayLog,
+        'relay-log',
+      ),
     ),
   );
 

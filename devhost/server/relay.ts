@@ -1,11 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createTransport } from '../../src/platform/http_transport';
 import { TransportError } from '../../src/platform/shared/transport_error';
-import type {
-  HttpTransport,
-  TransportOptions,
-  TransportRequest,
-} from '../../src/platform/http_transport_types';
+import type { TransportRequest } from '../../src/platform/http_transport_types';
 import type {
   RelayRefusal,
   RelayRequest,
@@ -14,6 +9,8 @@ import type {
 } from '../../src/platform/shared/relay_protocol';
 import type { RelayLogEntry } from '../client/devhost_types';
 import { HttpProblem, readBody, sendJson } from './http_util';
+import { createOneHop } from './one_hop';
+import type { OneHop, OneHopOptions } from './one_hop';
 
 export interface RelayLimits {
   /** The relay request as JSON, the base64 body included. */
@@ -44,8 +41,24 @@ const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const FIELD_VALUE = /^[^\r\n\0]*$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_HEADER_LINES = 100;
+/** The connection's own headers are the relay's business; the page may not set them. */
+const REFUSED_HEADERS = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
 /** Transports are kept per set of options; a client uses one, so a few cover every page run. */
 const MAX_TRANSPORTS = 4;
+
+/** A cookie's name: what stands before its "=", for the log, which keeps values out. */
+function cookieName(pair: string): string {
+  const equals = pair.indexOf('=');
+  return (equals < 0 ? '' : pair.slice(0, equals)).trim();
+}
 
 function refuse(status: number, message: string): never {
   throw new HttpProblem(status, message);
@@ -62,7 +75,7 @@ function integerIn(value: unknown, name: string, min: number, max: number): numb
 function readRelayRequest(
   payload: unknown,
   backendOrigin: string,
-): { request: TransportRequest; options: TransportOptions } {
+): { request: TransportRequest; options: OneHopOptions } {
   if (typeof payload !== 'object' || payload === null)
     refuse(400, 'The relay expects a JSON object');
   const { method, url, headers, body, options } = payload as Partial<
@@ -92,6 +105,13 @@ function readRelayRequest(
     const [name, value] = line as unknown[];
     if (typeof name !== 'string' || !TOKEN.test(name))
       refuse(400, `bad header name: ${String(name)}`);
+    const lower = name.toLowerCase();
+    if (REFUSED_HEADERS.has(lower) || lower.startsWith('proxy-')) {
+      refuse(
+        400,
+        `the relay refuses the header ${name}: it belongs to the connection, not the request`,
+      );
+    }
     if (typeof value !== 'string' || !FIELD_VALUE.test(value)) {
       refuse(400, `the value of header ${name} must be a text without line breaks`);
     }
@@ -105,6 +125,10 @@ function readRelayRequest(
   }
   if (typeof options !== 'object' || options === null) refuse(400, 'options are missing');
   const given = options as Record<string, unknown>;
+  // Still accepted from pages that send it; the relay sends one hop whatever it says.
+  if (given.maxRedirections !== undefined) {
+    integerIn(given.maxRedirections, 'maxRedirections', 0, 20);
+  }
   return {
     request: {
       method,
@@ -114,7 +138,6 @@ function readRelayRequest(
     },
     options: {
       connectTimeoutMs: integerIn(given.connectTimeoutMs, 'connectTimeoutMs', 1, 600_000),
-      maxRedirections: integerIn(given.maxRedirections, 'maxRedirections', 0, 20),
       keepAliveMs: integerIn(given.keepAliveMs, 'keepAliveMs', 0, 600_000),
     },
   };
@@ -127,30 +150,42 @@ function readRelayRequest(
  */
 export function createRelay(relayOptions: RelayOptions): Relay {
   const limits = relayOptions.limits ?? DEFAULT_RELAY_LIMITS;
-  const transports = new Map<string, HttpTransport>();
+  const transports = new Map<string, OneHop>();
 
-  function transportFor(options: TransportOptions): HttpTransport {
-    const key = `${options.connectTimeoutMs}/${options.maxRedirections}/${options.keepAliveMs}`;
+  function transportFor(options: OneHopOptions): OneHop {
+    const key = `${options.connectTimeoutMs}/${options.keepAliveMs}`;
     let transport = transports.get(key);
     if (transport === undefined) {
       if (transports.size >= MAX_TRANSPORTS) {
-        const [oldestKey, oldest] = transports.entries().next().value as [string, HttpTransport];
+        const [oldestKey, oldest] = transports.entries().next().value as [string, OneHop];
         transports.delete(oldestKey);
         // Its requests in flight fail; a page that changes its options mid-run accepts that.
         oldest.close().catch(() => {});
       }
-      transport = createTransport(options);
+      transport = createOneHop(options);
       transports.set(key, transport);
     }
     return transport;
   }
 
-  function note(request: TransportRequest, status: number | null, error: string | null): void {
+  function note(
+    request: TransportRequest,
+    response: { status: number; headers: RelayResponse['headers'] } | null,
+    error: string | null,
+  ): void {
     relayOptions.onForward?.({
       at: new Date().toISOString(),
       method: request.method,
       url: request.url,
-      status,
+      cookiesSent: request.headers
+        .filter(([name]) => name.toLowerCase() === 'cookie')
+        .flatMap(([, value]) => value.split(';'))
+        .map(cookieName)
+        .filter((name) => name !== ''),
+      setCookies: (response?.headers ?? [])
+        .filter(([name]) => name.toLowerCase() === 'set-cookie')
+        .map(([, value]) => cookieName(value.split(';', 1)[0] ?? '') || '(no name)'),
+      status: response?.status ?? null,
       error,
     });
   }
@@ -173,13 +208,7 @@ export function createRelay(relayOptions: RelayOptions): Relay {
       const { request: outgoing, options } = readRelayRequest(payload, relayOptions.backendOrigin);
       let answer: RelayResponse;
       try {
-        const received = await transportFor(options).send(outgoing);
-        if (received.body.byteLength > limits.responseBytes) {
-          throw new TransportError(
-            'network',
-            `The backend's response body (${received.body.byteLength} bytes) is larger than the relay's limit of ${limits.responseBytes} bytes`,
-          );
-        }
+        const received = await transportFor(options).send(outgoing, limits.responseBytes);
         answer = {
           ok: true,
           status: received.status,
@@ -206,7 +235,7 @@ export function createRelay(relayOptions: RelayOptions): Relay {
         sendJson(response, 502, failure);
         return;
       }
-      note(outgoing, answer.status, null);
+      note(outgoing, answer, null);
       sendJson(response, 200, answer);
     },
     async close() {
