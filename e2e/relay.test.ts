@@ -31,7 +31,10 @@ beforeAll(async () => {
     } else if (path === '/big') {
       res.end(Buffer.alloc(LIMITS.responseBytes + 1, 0x61));
     } else if (path === '/loop') {
-      res.writeHead(302, { location: '/loop' }).end();
+      res.writeHead(302, { location: '/loop', 'set-cookie': 'hop=1' }).end('moved');
+    } else if (path === '/endless') {
+      // Past the limit, then never ends: only a limit enforced while streaming answers.
+      res.write(Buffer.alloc(LIMITS.responseBytes + 1, 0x61));
     } else if (path === '/hang') {
       // Never answers: the relay's transport must give up by itself.
     } else {
@@ -159,6 +162,34 @@ describe('the relay refuses what it must not forward', () => {
     ],
   ];
 
+  const connectionHeaders = [
+    'host',
+    'Host',
+    'connection',
+    'keep-alive',
+    'TE',
+    'trailer',
+    'transfer-encoding',
+    'upgrade',
+    'proxy-authorization',
+    'Proxy-Connection',
+  ];
+  for (const name of connectionHeaders) {
+    cases.push([
+      `the header ${name}`,
+      () => ({
+        body: payload(`${backend.origin}/echo`, {
+          headers: [
+            ['x-ok', '1'],
+            [name, 'x'],
+          ],
+        }),
+      }),
+      400,
+      new RegExp(`refuses the header ${name}: it belongs to the connection`),
+    ]);
+  }
+
   it.each(cases)('%s', async (_name, make, status, message) => {
     const before = backend.requests.length;
     const answer = await callRelay(devHost, make());
@@ -219,6 +250,13 @@ describe('the relay forwards to the backend origin', () => {
       'responseTooLarge',
       /larger than the limit of 1024 bytes/,
     ],
+    [
+      'a body past the size limit that never ends',
+      '/endless',
+      {},
+      'responseTooLarge',
+      /larger than the limit of 1024 bytes/,
+    ],
   ])('reports %s as a transport failure', async (_name, target, options, kind, message) => {
     const answer = await callRelay(devHost, {
       body: payload(`${backend.origin}${target}`, { options: { ...OPTIONS, ...options } }),
@@ -230,13 +268,16 @@ describe('the relay forwards to the backend origin', () => {
     });
   });
 
-  it('sends one hop: a redirect comes back as it is, for the module to follow', async () => {
+  it('sends one hop only and hands a redirect back as it came', async () => {
     const before = backend.requests.length;
     const answer = await callRelay(devHost, { body: payload(`${backend.origin}/loop`) });
     expect(answer.status).toBe(200);
-    expect(answer.json).toMatchObject({ ok: true, status: 302 });
-    expect(answer.json.headers).toContainEqual(['location', '/loop']);
-    expect(backend.requests.length).toBe(before + 1);
+    expect(answer.json).toMatchObject({ ok: true, status: 302, statusText: 'Found' });
+    const lines = answer.json.headers as Array<[string, string]>;
+    expect(lines).toContainEqual(['location', '/loop']);
+    expect(lines).toContainEqual(['set-cookie', 'hop=1']);
+    expect(Buffer.from(answer.json.body as string, 'base64').toString()).toBe('moved');
+    expect(backend.requests.slice(before).map((request) => request.path)).toEqual(['/loop']);
   });
 
   it('reports a backend that refuses connections as a network failure', async () => {

@@ -4,7 +4,10 @@
  */
 import { _Cookie } from './cookies/cookie';
 import { cookieNow } from './cookies/cookie_clock';
-import type { MemoryCookieStore } from './cookies/memory_cookie_store';
+import { observingCookies, publishCookieEvent } from './cookies/cookie_observer';
+import type { SetCookieReport } from './cookies/cookie_observer';
+import { FormatException } from './cookies/errors';
+import type { MemoryCookieStore, SaveReport } from './cookies/memory_cookie_store';
 import { HttpRequestError } from './http/http_records';
 import { originOf } from './http/url_reference';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
@@ -31,11 +34,17 @@ abstract class CookieManager implements Interceptor {
   onRequest(request: RequestRecord): Promise<void> {
     return runHook(() => {
       const now = cookieNow();
-      const text = this.cookieJar
+      const sent = this.cookieJar
         .loadForRequest(request.url)
-        .filter((cookie) => cookie.expires === undefined || cookie.expires.getTime() >= now)
-        .map((cookie) => `${cookie.name}=${cookie.value}`)
-        .join('; ');
+        .filter((cookie) => cookie.expires === undefined || cookie.expires.getTime() >= now);
+      const text = sent.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+      if (observingCookies()) {
+        publishCookieEvent({
+          type: 'request',
+          url: request.url,
+          cookies: sent.map(({ name, value }) => ({ name, value })),
+        });
+      }
       // Set only when there is something to send, so a host-synced cookie goes out untouched on a
       // first request; once set, this entry (last in the map) overrides one in any letter case.
       if (text !== '') request.headers.set('cookie', text);
@@ -81,7 +90,59 @@ export class PrivateCookieManager extends CookieManager {
     if (response === undefined) return;
     const values = response.headers.get('set-cookie');
     if (values === undefined || values.length === 0) return;
-    const cookies = values.map((value) => _Cookie.fromSetCookieValue(value));
-    this.cookieJar.saveFromResponse(filingAddress(response), cookies);
+    if (!observingCookies()) {
+      const cookies = values.map((value) => _Cookie.fromSetCookieValue(value));
+      this.cookieJar.saveFromResponse(filingAddress(response), cookies);
+      return;
+    }
+    const report: SaveReport = {
+      lines: values.map((line): SetCookieReport => ({
+        line,
+        place: null,
+        fate: { kind: 'stored' },
+      })),
+      evicted: [],
+    };
+    const cookies: _Cookie[] = [];
+    let failure: Error | undefined;
+    report.lines.forEach((line) => {
+      try {
+        cookies.push(_Cookie.fromSetCookieValue(line.line));
+      } catch (error) {
+        failure ??= error instanceof Error ? error : new Error(String(error));
+        line.fate = { kind: 'notStored', ...unreadable(error) };
+      }
+    });
+    const url = filingAddress(response);
+    if (failure === undefined) {
+      this.cookieJar.saveFromResponse(url, cookies, report);
+    } else {
+      for (const line of report.lines) {
+        if (line.fate.kind !== 'notStored')
+          line.fate = { kind: 'notStored', reason: 'otherLineUnreadable' };
+      }
+    }
+    publishCookieEvent({
+      type: 'response',
+      url,
+      status: response.status,
+      lines: report.lines,
+      evicted: report.evicted,
+    });
+    if (failure !== undefined) throw failure;
   }
+}
+
+function unreadable(error: unknown) {
+  const message = error instanceof Error ? error.message : String(error);
+  const name = error instanceof Error ? error.name : typeof error;
+  return error instanceof FormatException
+    ? {
+        reason: 'unreadable' as const,
+        error: name,
+        message,
+        offset: error.offset,
+        source: error.source,
+      }
+    : { reason: 'unreadable' as const, error: name, message };
 }

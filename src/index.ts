@@ -23,6 +23,16 @@ export type {
 } from './platform/image_types';
 export { UserModuleError } from './runtime/module_error';
 export { FormatException, HttpException } from './cookie_manager';
+export { observeCookies } from './cookies/cookie_observer';
+export type {
+  CookieEvent,
+  CookieListener,
+  CookiePlace,
+  NotStoredReason,
+  ObservedCookie,
+  SetCookieFate,
+  SetCookieReport,
+} from './cookies/cookie_observer';
 export { HttpRequestError } from './http/http_records';
 export type { HttpErrorKind } from './http/http_records';
 export { MediaTypeError } from './http/http_decode';

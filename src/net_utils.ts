@@ -21,7 +21,14 @@ function theClient(): HttpClient {
     defaultHeaders: new Map<string, unknown>([['accept-language', 'zh-cn']]),
     // One cookie interceptor for the client's life: all of them would share one cookie table, so
     // one per call would only grow the chain, the hook runs and the log lines without end.
-    interceptors: [new PrivateCookieManager(new MemoryCookieStore(false))],
+    interceptors: [
+      new PrivateCookieManager(
+        new MemoryCookieStore(false, {
+          maxCookieBytes: moduleSettings().maxCookieBytes,
+          maxCookiesPerHost: moduleSettings().maxCookiesPerHost,
+        }),
+      ),
+    ],
     transport: createTransport({
       connectTimeoutMs: settings.connectTimeoutMs,
       keepAliveMs: KEEP_ALIVE_MS,

@@ -1,4 +1,5 @@
 /** What the dev host server and its page share. */
+import type { CookieEvent } from '../../src/index';
 
 /** Inlined into the host page as JSON, in the element with id CONFIG_ELEMENT_ID. */
 export interface DevHostConfig {
@@ -31,6 +32,10 @@ export interface RelayLogEntry {
   readonly at: string;
   readonly method: string;
   readonly url: string;
+  /** The names of the cookies the request carried, in order. */
+  readonly cookiesSent: readonly string[];
+  /** The name of each Set-Cookie line of the response, in order. */
+  readonly setCookies: readonly string[];
   readonly status: number | null;
   readonly error: string | null;
 }
@@ -48,6 +53,34 @@ export function isModulePageStarted(data: unknown): boolean {
     data !== null &&
     (data as { devhost?: unknown }).devhost === MODULE_PAGE_STARTED.devhost
   );
+}
+
+/**
+ * The module page reports its cookie store's events to the host page, on the same window pair as
+ * the method channel and under the same sender checks. They carry cookie values: the host page
+ * shows them and keeps them nowhere else.
+ */
+export interface CookieEventMessage {
+  readonly devhost: 'cookie-event';
+  readonly event: CookieEvent;
+}
+
+const COOKIE_EVENT_TYPES: ReadonlySet<unknown> = new Set(['table', 'request', 'response']);
+
+export function isCookieEventMessage(data: unknown): data is CookieEventMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const { devhost, event } = data as { devhost?: unknown; event?: unknown };
+  return (
+    devhost === 'cookie-event' &&
+    typeof event === 'object' &&
+    event !== null &&
+    COOKIE_EVENT_TYPES.has((event as { type?: unknown }).type)
+  );
+}
+
+/** Cookie values are shown on the dev host's own loopback page only. */
+export function onLoopback(location: Location): boolean {
+  return location.hostname === '127.0.0.1' || location.hostname === 'localhost';
 }
 
 declare global {

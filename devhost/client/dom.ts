@@ -42,3 +42,23 @@ export function appendRow(body: HTMLElement, row: HTMLElement, limit = 500): voi
   const scroller = body.closest('.log');
   if (scroller !== null) scrollToEnd(scroller);
 }
+
+export function byId(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (element === null) throw new Error(`The host page has no #${id}`);
+  return element;
+}
+
+/** A log's table, in the scroller `appendRow` keeps at its newest row. */
+export function logTable(headings: string[], body: HTMLElement, testid: string): HTMLElement {
+  return h(
+    'div',
+    { class: 'log', 'data-testid': `${testid}-panel` },
+    h(
+      'table',
+      {},
+      h('thead', {}, h('tr', {}, ...headings.map((heading) => h('th', {}, heading)))),
+      body,
+    ),
+  );
+}

@@ -14,13 +14,16 @@ import type {
 } from '../../src/platform/host_channel_types';
 import { answerReply } from '../../src/platform/shared/channel_replies';
 import { failureText, toCodecValue } from '../../src/platform/shared/standard_codec';
-import { isModulePageStarted } from './devhost_types';
+import { isCookieEventMessage, isModulePageStarted } from './devhost_types';
+import type { CookieEvent } from '../../src/index';
 
 export interface FrameHostEnd extends HostEnd {
   /** A new run of the module: its calls start a new record, and calls awaiting the old run fail. */
   restart(): void;
   /** Called when the frame runs a new document by itself: the module restarted without the host. */
   onFrameReload(listener: () => void): () => void;
+  /** Called with each event of the module's cookie store that the frame reports. */
+  onCookieEvent(listener: (event: CookieEvent) => void): () => void;
   /**
    * Starts answering the module, first the messages held until now, in the order they came. Call
    * it once the page's call listeners are in place, so the module's first calls reach them too.
@@ -51,6 +54,7 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
   const answers = new Map<string, AnswerRule>();
   const listeners = new Set<(call: RecordedCall) => void>();
   const reloadListeners = new Set<() => void>();
+  const cookieListeners = new Set<(event: CookieEvent) => void>();
   /** The frame whose page last said it started; the same window saying it again has reloaded. */
   let startedFrame: Window | null = null;
   const waiting = new Map<number, Waiting>();
@@ -123,6 +127,16 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
         for (const listener of [...reloadListeners]) listener();
       }
       startedFrame = frame;
+      return;
+    }
+    if (isCookieEventMessage(event.data)) {
+      for (const listener of [...cookieListeners]) {
+        try {
+          listener(event.data.event);
+        } catch (error) {
+          console.error('dev host: a cookie event listener failed', error);
+        }
+      }
       return;
     }
     let message;
@@ -212,6 +226,13 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
       reloadListeners.add(subscription);
       return () => {
         reloadListeners.delete(subscription);
+      };
+    },
+    onCookieEvent(listener) {
+      const subscription = (event: CookieEvent) => listener(event);
+      cookieListeners.add(subscription);
+      return () => {
+        cookieListeners.delete(subscription);
       };
     },
     dispose() {

@@ -1,8 +1,17 @@
 // The module page: the module as a native host would start it; the host page frames this page.
-import { main } from '../../src/index';
-import { MODULE_PAGE_STARTED } from './devhost_types';
+import { main, observeCookies } from '../../src/index';
+import { MODULE_PAGE_STARTED, onLoopback } from './devhost_types';
+import type { CookieEventMessage } from './devhost_types';
 
-// Ahead of the module's first call, so the host page sees each run's start in order with its calls.
-if (window.parent !== window)
+if (window.parent !== window) {
+  // Ahead of the module's first call, so the host page sees each run's start in order with its calls.
   window.parent.postMessage(MODULE_PAGE_STARTED, window.location.origin);
+  // The cookie inspector: values go only to the embedding page of this origin, on loopback.
+  if (onLoopback(window.location)) {
+    observeCookies((event) => {
+      const message: CookieEventMessage = { devhost: 'cookie-event', event };
+      window.parent.postMessage(message, window.location.origin);
+    });
+  }
+}
 main();

@@ -26,10 +26,12 @@ describe('npm start arguments', () => {
     ],
     [[], { BACKEND_BASE_URL: '' }, { port: 5180, backend: undefined }],
     [['--build', '--port', '0'], {}, { port: 0, backend: undefined, build: true }],
+    [['--bad-cookie', 'oversize'], {}, { port: 5180, backend: undefined, badCookie: 'oversize' }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseStartArguments(argv, env)).toEqual({
       build: false,
       demoPort: 0,
+      badCookie: undefined,
       ...expected,
       help: false,
     });
@@ -50,6 +52,7 @@ describe('npm start arguments', () => {
     [['--bakend', 'http://a.test'], /bakend/],
     [['extra'], /extra/],
     [['--build=yes'], /build/],
+    [['--bad-cookie', 'huge'], /--bad-cookie must be oversize or unreadable, got "huge"/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseStartArguments(argv, {})).toThrow(message);
   });

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { checkBackend, DEFAULT_PORT } from './dev_host';
+import type { BadCookie } from './demo_backend';
 
 export interface StartArguments {
   readonly port: number;
@@ -8,10 +9,12 @@ export interface StartArguments {
   readonly build: boolean;
   /** The embedded demo backend's port; 0 picks a free one. */
   readonly demoPort: number;
+  /** The demo backend's check-in also sets a cookie the module refuses. */
+  readonly badCookie: BadCookie | undefined;
   readonly help: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--port N] [--demo-port N] [--backend URL] [--build]
+export const USAGE = `Usage: npm start -- [--port N] [--demo-port N] [--backend URL] [--build] [--bad-cookie KIND]
 
   --port N        port of the dev host page on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
   --demo-port N   port of the embedded demo backend on 127.0.0.1 (default 0: a free one)
@@ -19,6 +22,9 @@ export const USAGE = `Usage: npm start -- [--port N] [--demo-port N] [--backend 
                   the setting BACKEND_BASE_URL does the same, and --backend wins over it
   --build         serve the built bundle (built again when its sources changed) instead of
                   Vite's dev server, which shows each edit at once (fast refresh)
+  --bad-cookie oversize|unreadable
+                  the demo backend's check-in also sets a cookie the module refuses (too large,
+                  or unreadable, which makes the module store none of that response's cookies)
   --help          this text`;
 
 function portOf(option: string, text: string): number {
@@ -41,6 +47,7 @@ export function parseStartArguments(
       'demo-port': { type: 'string' },
       backend: { type: 'string' },
       build: { type: 'boolean' },
+      'bad-cookie': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -54,11 +61,16 @@ export function parseStartArguments(
   if (backend !== undefined && values['demo-port'] !== undefined) {
     throw new Error('--demo-port is for the embedded demo backend, which --backend replaces');
   }
+  const badCookie = values['bad-cookie'];
+  if (badCookie !== undefined && badCookie !== 'oversize' && badCookie !== 'unreadable') {
+    throw new Error(`--bad-cookie must be oversize or unreadable, got "${badCookie}"`);
+  }
   return {
     port,
     backend: backend === undefined ? undefined : checkBackend(backend),
     build: values.build === true,
     demoPort,
+    badCookie,
     help: values.help === true,
   };
 }

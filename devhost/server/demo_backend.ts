@@ -26,8 +26,20 @@ export interface DemoBackend {
   close(): Promise<void>;
 }
 
+/** A cookie the check-in adds that the module must refuse, to show a refusal in the inspector. */
+export type BadCookie = 'oversize' | 'unreadable';
+
+const BAD_COOKIE_LINES: Record<BadCookie, string> = {
+  // Past the module's default limit of 4096 bytes for name and value.
+  oversize: `big=${'x'.repeat(5000)}; Path=/`,
+  // A space in the value: the cookie reader refuses it, and with it the response's other cookies.
+  unreadable: 'bad=not allowed; Path=/',
+};
+
 export interface DemoBackendOptions {
   readonly port?: number;
+  /** The check-in answers with this refused cookie besides the session. */
+  readonly badCookie?: BadCookie;
   readonly log?: (line: string) => void;
 }
 
@@ -92,7 +104,10 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
           200,
           { code: 0, message: 'checked in', data: { checkedIn: true } },
           {
-            'set-cookie': `${SESSION_COOKIE}=${newSession()}; Path=/; HttpOnly; Max-Age=${SESSION_MAX_AGE_S}`,
+            'set-cookie': [
+              `${SESSION_COOKIE}=${newSession()}; Path=/; HttpOnly; Max-Age=${SESSION_MAX_AGE_S}`,
+              ...(options.badCookie === undefined ? [] : [BAD_COOKIE_LINES[options.badCookie]]),
+            ],
           },
         );
         return;

@@ -10,7 +10,7 @@ import { moduleAddress, readHostQuery } from '../client/module_address';
 import { DEFAULT_WEB_DIR, ensureWebBuild, REPO_ROOT } from './build_web';
 import type { WebPage } from './build_web';
 import { startDemoBackend } from './demo_backend';
-import type { DemoBackend } from './demo_backend';
+import type { BadCookie, DemoBackend } from './demo_backend';
 import { createEventStream } from './event_stream';
 import { answerFailure, HttpProblem, sendJson } from './http_util';
 import { createRelay, relayRefusal } from './relay';
@@ -44,6 +44,8 @@ export interface DevHostOptions {
   /** The page the module frame loads: `module.html` by default (the benchmarks swap theirs in). */
   readonly framePage?: string;
   readonly limits?: RelayLimits;
+  /** The demo backend's check-in also sets a cookie the module must refuse. */
+  readonly badCookie?: BadCookie;
   readonly log?: (line: string) => void;
 }
 
@@ -115,7 +117,13 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   if (mode === 'build') await ensureWebBuild(webDir, options.pages, log);
 
   const demoBackend =
-    given === undefined ? await startDemoBackend({ log, port: options.demoPort ?? 0 }) : null;
+    given === undefined
+      ? await startDemoBackend({
+          log,
+          port: options.demoPort ?? 0,
+          ...(options.badCookie === undefined ? {} : { badCookie: options.badCookie }),
+        })
+      : null;
   const backend = given ?? (demoBackend as DemoBackend).url;
   const config: DevHostConfig = {
     backend,

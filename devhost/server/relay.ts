@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createTransport } from '../../src/platform/http_transport';
 import { TransportError } from '../../src/platform/shared/transport_error';
+import { createTransport } from '../../src/platform/http_transport';
 import type {
   HttpTransport,
   TransportOptions,
@@ -44,8 +44,24 @@ const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const FIELD_VALUE = /^[^\r\n\0]*$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_HEADER_LINES = 100;
+/** The connection's own headers are the relay's business; the page may not set them. */
+const REFUSED_HEADERS = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
 /** Transports are kept per set of options; a client uses one, so a few cover every page run. */
 const MAX_TRANSPORTS = 4;
+
+/** A cookie's name: what stands before its "=", for the log, which keeps values out. */
+function cookieName(pair: string): string {
+  const equals = pair.indexOf('=');
+  return (equals < 0 ? '' : pair.slice(0, equals)).trim();
+}
 
 function refuse(status: number, message: string): never {
   throw new HttpProblem(status, message);
@@ -93,6 +109,13 @@ function readRelayRequest(
     const [name, value] = line as unknown[];
     if (typeof name !== 'string' || !TOKEN.test(name))
       refuse(400, `bad header name: ${String(name)}`);
+    const lower = name.toLowerCase();
+    if (REFUSED_HEADERS.has(lower) || lower.startsWith('proxy-')) {
+      refuse(
+        400,
+        `the relay refuses the header ${name}: it belongs to the connection, not the request`,
+      );
+    }
     if (typeof value !== 'string' || !FIELD_VALUE.test(value)) {
       refuse(400, `the value of header ${name} must be a text without line breaks`);
     }
@@ -157,12 +180,24 @@ export function createRelay(relayOptions: RelayOptions): Relay {
     return transport;
   }
 
-  function note(request: TransportRequest, status: number | null, error: string | null): void {
+  function note(
+    request: TransportRequest,
+    response: { status: number; headers: RelayResponse['headers'] } | null,
+    error: string | null,
+  ): void {
     relayOptions.onForward?.({
       at: new Date().toISOString(),
       method: request.method,
       url: request.url,
-      status,
+      cookiesSent: request.headers
+        .filter(([name]) => name.toLowerCase() === 'cookie')
+        .flatMap(([, value]) => value.split(';'))
+        .map(cookieName)
+        .filter((name) => name !== ''),
+      setCookies: (response?.headers ?? [])
+        .filter(([name]) => name.toLowerCase() === 'set-cookie')
+        .map(([, value]) => cookieName(value.split(';', 1)[0] ?? '') || '(no name)'),
+      status: response?.status ?? null,
       error,
     });
   }
@@ -216,7 +251,7 @@ export function createRelay(relayOptions: RelayOptions): Relay {
         sendJson(response, 502, failure);
         return;
       }
-      note(outgoing, answer.status, null);
+      note(outgoing, answer, null);
       sendJson(response, 200, answer);
     },
     async close() {

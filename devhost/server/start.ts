@@ -21,6 +21,7 @@ try {
     backend: options.backend,
     mode: options.build ? 'build' : 'refresh',
     demoPort: options.demoPort,
+    ...(options.badCookie === undefined ? {} : { badCookie: options.badCookie }),
   });
   console.log(`\nDev host: ${devHost.url}`);
   console.log(

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { REPO_ROOT } from '../../devhost/server/build_web';
 import { startDevHost } from '../../devhost/server/dev_host';
-import type { DevHost } from '../../devhost/server/dev_host';
+import type { DevHost, DevHostOptions } from '../../devhost/server/dev_host';
 import { launchChromium } from './chromium';
 
 /** The tests' own bundle, apart from the one `npm start` serves, so both can run at once. */
@@ -35,7 +35,9 @@ export interface CallRow {
  * One dev host server and one Chromium for a test file; a fresh browser context per host page.
  * `backend` is read when the file's tests start, so it may come from a server started before.
  */
-export function devHostSession(options: { backend?: () => string } = {}) {
+export function devHostSession(
+  options: { backend?: () => string; badCookie?: DevHostOptions['badCookie'] } = {},
+) {
   let devHost: DevHost | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -49,6 +51,7 @@ export function devHostSession(options: { backend?: () => string } = {}) {
       webDir: WEB_DIR,
       log: (line) => serverLog.push(line),
       ...(backend === undefined ? {} : { backend }),
+      ...(options.badCookie === undefined ? {} : { badCookie: options.badCookie }),
     });
   });
   afterEach(async () => {

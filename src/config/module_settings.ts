@@ -12,9 +12,15 @@ export interface ModuleSettings {
   maxResponseBytes: number;
   /** Once a response's head has come, how long the body may send no byte before the call fails. */
   receiveTimeoutMs: number;
+  /** A cookie whose name and value together take more UTF-8 bytes is not stored. */
+  maxCookieBytes: number;
+  /** The most cookies kept under one host (or cookie domain); past it the oldest go first. */
+  maxCookiesPerHost: number;
 }
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+const DEFAULT_MAX_COOKIE_BYTES = 4096;
+const DEFAULT_MAX_COOKIES_PER_HOST = 50;
 
 let current: ModuleSettings | undefined;
 
@@ -25,6 +31,8 @@ function initial(): ModuleSettings {
     maxConnectionsPerOrigin: 6,
     maxResponseBytes: 16 * 1024 * 1024,
     receiveTimeoutMs: 60_000,
+    maxCookieBytes: DEFAULT_MAX_COOKIE_BYTES,
+    maxCookiesPerHost: DEFAULT_MAX_COOKIES_PER_HOST,
     ...environmentSettings(),
   };
 }
@@ -42,7 +50,13 @@ export function configureModule(changes: Partial<ModuleSettings>): void {
       `connectTimeoutMs must be a positive number of milliseconds, got ${String(next.connectTimeoutMs)}`,
     );
   }
-  for (const name of ['maxConnectionsPerOrigin', 'maxResponseBytes', 'receiveTimeoutMs'] as const) {
+  for (const name of [
+    'maxConnectionsPerOrigin',
+    'maxResponseBytes',
+    'receiveTimeoutMs',
+    'maxCookieBytes',
+    'maxCookiesPerHost',
+  ] as const) {
     const value = next[name];
     if (!Number.isSafeInteger(value) || value <= 0) {
       throw new RangeError(`${name} must be a positive whole number, got ${String(value)}`);

@@ -8,6 +8,8 @@ export interface StoredCookie {
   readonly cookie: _Cookie;
   /** Whole seconds since the Unix epoch. */
   readonly creationTime: number;
+  /** Order of storing across the whole table: the per-host limit removes the lowest first. */
+  readonly serial: number;
 }
 
 /** Cookie name → stored cookie. */
@@ -25,12 +27,13 @@ export type KeyTable = Map<string, PathTable>;
 export interface CookieTable {
   readonly domainCookies: KeyTable;
   readonly hostCookies: KeyTable;
+  nextSerial: number;
 }
 
 let table: CookieTable | undefined;
 
 export function cookieTable(): CookieTable {
-  table ??= { domainCookies: new Map(), hostCookies: new Map() };
+  table ??= { domainCookies: new Map(), hostCookies: new Map(), nextSerial: 0 };
   return table;
 }
 

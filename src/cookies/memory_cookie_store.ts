@@ -1,7 +1,22 @@
 import type { _Cookie } from './cookie';
 import { cookieNow } from './cookie_clock';
+import { observingCookies, publishCookieTable } from './cookie_observer';
+import type { CookiePlace, SetCookieReport } from './cookie_observer';
 import { cookieTable, isExpired, longestFirst, namesAt } from './cookie_table';
-import type { StoredCookie } from './cookie_table';
+import type { CookieTable, KeyTable, NameTable, StoredCookie } from './cookie_table';
+
+/** Bounds on what one response can make the table hold. */
+export interface CookieLimits {
+  /** A cookie whose name and value together take more UTF-8 bytes is not stored. */
+  readonly maxCookieBytes: number;
+  /**
+   * The most cookies filed under one name: host cookies of that host plus domain cookies of that
+   * domain. Past it the oldest stored (by the order of storing; a replaced cookie counts as new) go.
+   */
+  readonly maxCookiesPerHost: number;
+}
+
+const DEFAULT_COOKIE_LIMITS: CookieLimits = { maxCookieBytes: 4096, maxCookiesPerHost: 50 };
 
 /** A request address as the table files it. */
 function addressOf(url: string): { host: string; path: string; https: boolean } {
@@ -13,33 +28,138 @@ function addressOf(url: string): { host: string; path: string; https: boolean } 
   };
 }
 
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+interface Filed {
+  readonly names: NameTable;
+  readonly stored: StoredCookie;
+  readonly place: CookiePlace;
+}
+
+function filedUnder(keys: KeyTable, key: string, domainCookie: boolean, into: Filed[]): void {
+  for (const [path, names] of keys.get(key)?.paths ?? []) {
+    for (const stored of names.values()) {
+      into.push({ names, stored, place: { name: stored.cookie.name, key, domainCookie, path } });
+    }
+  }
+}
+
+/** What `saveFromResponse` did, for the cookie observer. */
+export interface SaveReport {
+  /** One per cookie given, in order; filled in by the save. */
+  readonly lines: readonly SetCookieReport[];
+  /** Cookies stored before this response that the per-host limit removed. */
+  readonly evicted: CookiePlace[];
+}
+
 /**
  * A view of the process-wide cookie table: every store reads and writes the same table, so a store
  * made now already holds every cookie saved so far.
  */
 export class MemoryCookieStore {
-  constructor(readonly ignoreExpires: boolean) {}
+  readonly limits: CookieLimits;
 
-  /** Files the cookies a response to `url` set, in order; a cookie that is already expired deletes. */
-  saveFromResponse(url: string, cookies: readonly _Cookie[]): void {
+  constructor(
+    readonly ignoreExpires: boolean,
+    limits: CookieLimits = DEFAULT_COOKIE_LIMITS,
+  ) {
+    this.limits = limits;
+  }
+
+  /**
+   * Files the cookies a response to `url` set, in order; a cookie that is already expired deletes.
+   * `report`, when given, has one entry per cookie and gets each one's fate.
+   */
+  saveFromResponse(url: string, cookies: readonly _Cookie[], report?: SaveReport): void {
     if (cookies.length === 0) return;
     const address = addressOf(url);
-    const { domainCookies, hostCookies } = cookieTable();
+    const table = cookieTable();
+    const { domainCookies, hostCookies } = table;
     const now = cookieNow();
     const creationTime = Math.trunc(now / 1000);
-    for (const cookie of cookies) {
+    const { maxCookieBytes } = this.limits;
+    let changed = false;
+    // This response's own stored cookies, so that the limit can tell them from older ones.
+    const own = report === undefined ? undefined : new Map<StoredCookie, SetCookieReport>();
+    cookies.forEach((cookie, index) => {
+      const line = report?.lines[index];
       // The backend sets Domain for its own hosts; it isn't checked against the request's host.
-      const names =
-        cookie.domain !== undefined
-          ? namesAt(
-              domainCookies,
-              cookie.domain.startsWith('.') ? cookie.domain.slice(1) : cookie.domain,
-              cookie.path ?? '/',
-            )
-          : namesAt(hostCookies, address.host, cookie.path ?? address.path);
-      const stored: StoredCookie = { cookie, creationTime };
+      const domainCookie = cookie.domain !== undefined;
+      const key =
+        cookie.domain === undefined
+          ? address.host
+          : cookie.domain.startsWith('.')
+            ? cookie.domain.slice(1)
+            : cookie.domain;
+      const path = cookie.path ?? (domainCookie ? '/' : address.path);
+      if (line !== undefined) line.place = { name: cookie.name, key, domainCookie, path };
+      const bytes = utf8Length(cookie.name) + utf8Length(cookie.value);
+      if (bytes > maxCookieBytes) {
+        // As browsers do: left out whole, and a cookie of that name already stored stays.
+        if (line !== undefined) {
+          line.fate = { kind: 'notStored', reason: 'tooLarge', bytes, limit: maxCookieBytes };
+        }
+        return;
+      }
+      const names = namesAt(domainCookie ? domainCookies : hostCookies, key, path);
+      const stored: StoredCookie = { cookie, creationTime, serial: table.nextSerial++ };
+      const existed = names.has(cookie.name);
+      changed = true;
+      // A replaced name keeps its place in the table's order; its serial is new.
       names.set(cookie.name, stored);
-      if (!this.ignoreExpires && isExpired(stored, now)) names.delete(cookie.name);
+      if (!this.ignoreExpires && isExpired(stored, now)) {
+        names.delete(cookie.name);
+        if (line !== undefined) {
+          const by = cookie.maxAge !== undefined && cookie.maxAge < 1n ? 'maxAge' : 'expires';
+          line.fate = { kind: 'deleted', by, removedOne: existed };
+        }
+        return;
+      }
+      if (line !== undefined) {
+        line.fate = { kind: existed ? 'replaced' : 'stored' };
+        own?.set(stored, line);
+      }
+      this._bound(table, key, now, report, own);
+    });
+    if (changed && observingCookies()) publishCookieTable();
+  }
+
+  /** Keeps the cookies filed under `key` within the per-host limit, expired ones going first. */
+  private _bound(
+    table: CookieTable,
+    key: string,
+    now: number,
+    report?: SaveReport,
+    own?: Map<StoredCookie, SetCookieReport>,
+  ): void {
+    const limit = this.limits.maxCookiesPerHost;
+    const filed: Filed[] = [];
+    filedUnder(table.hostCookies, key, false, filed);
+    filedUnder(table.domainCookies, key, true, filed);
+    if (filed.length <= limit) return;
+    filed.sort((a, b) => {
+      const deadA = !this.ignoreExpires && isExpired(a.stored, now);
+      const deadB = !this.ignoreExpires && isExpired(b.stored, now);
+      return deadA === deadB ? a.stored.serial - b.stored.serial : deadA ? -1 : 1;
+    });
+    for (const each of filed.slice(0, filed.length - limit)) {
+      each.names.delete(each.place.name);
+      if (report === undefined || (!this.ignoreExpires && isExpired(each.stored, now))) continue;
+      const line = own?.get(each.stored);
+      if (line !== undefined) line.fate = { kind: 'notStored', reason: 'evicted', limit };
+      else report.evicted.push(each.place);
     }
   }
 

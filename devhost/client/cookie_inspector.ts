@@ -1,0 +1,176 @@
+/**
+ * The cookie inspector: the module's cookie table as it stands, the cookies each request carried,
+ * and what became of each Set-Cookie line of each response. Values are the host's secrets: they are
+ * shown shortened, on this page only.
+ */
+import type { CookieEvent, ObservedCookie, SetCookieFate, SetCookieReport } from '../../src/index';
+import { appendRow, clock, h, logTable } from './dom';
+
+const SHOWN_CHARS = 10;
+
+/** A value cut short, with its length: enough to tell two apart, not to copy one. */
+function shortened(value: string): string {
+  return value.length <= SHOWN_CHARS ? value : `${value.slice(0, SHOWN_CHARS)}… (${value.length})`;
+}
+
+function describeFate(fate: SetCookieFate): string {
+  switch (fate.kind) {
+    case 'stored':
+      return 'stored';
+    case 'replaced':
+      return 'replaced';
+    case 'deleted':
+      return `deleted by ${fate.by === 'maxAge' ? 'Max-Age ≤ 0' : 'a past Expires'}${fate.removedOne ? '' : ' (none was stored)'}`;
+    case 'notStored':
+      switch (fate.reason) {
+        case 'tooLarge':
+          return `not stored: too large (${fate.bytes} bytes, the limit is ${fate.limit})`;
+        case 'evicted':
+          return `not stored: evicted by the limit of ${fate.limit} cookies per host`;
+        case 'unreadable':
+          return `not stored: unreadable: ${fate.error}: ${fate.message}${fate.offset === undefined ? '' : ` at offset ${fate.offset}`}`;
+        case 'otherLineUnreadable':
+          return 'not stored: another line of the response is unreadable (all or none)';
+      }
+  }
+}
+
+function expiry(cookie: ObservedCookie): string {
+  if (cookie.maxAge !== null) return `Max-Age ${cookie.maxAge}`;
+  return cookie.expires ?? 'session';
+}
+
+/** The line as the log shows it: its value shortened, its attributes whole. */
+function shownLine(report: SetCookieReport): string {
+  const line = report.line;
+  const equals = line.indexOf('=');
+  if (equals < 0) return line.length > 60 ? `${line.slice(0, 60)}…` : line;
+  const end = line.indexOf(';', equals);
+  const value = line.slice(equals + 1, end < 0 ? line.length : end);
+  return `${line.slice(0, equals + 1)}${shortened(value)}${end < 0 ? '' : line.slice(end)}`;
+}
+
+function pathOf(url: string): string {
+  try {
+    const address = new URL(url);
+    return address.pathname + address.search;
+  } catch {
+    return url;
+  }
+}
+
+export interface CookieInspector {
+  show(event: CookieEvent): void;
+  /** A new run of the module: its table starts empty. */
+  noteStart(text: string): void;
+}
+
+export function createCookieInspector(panel: HTMLElement): CookieInspector {
+  const tableBody = h('tbody', { 'data-testid': 'cookie-table' });
+  const traffic = h('tbody', { 'data-testid': 'cookie-traffic' });
+  const cell = (text: string, attributes: Record<string, string> = {}) => h('td', attributes, text);
+
+  function showTable(cookies: readonly ObservedCookie[]): void {
+    tableBody.replaceChildren(
+      ...cookies.map((cookie) =>
+        h(
+          'tr',
+          { 'data-name': cookie.name, 'data-key': cookie.key },
+          cell(cookie.name),
+          cell(shortened(cookie.value), { class: 'cookie' }),
+          cell(cookie.domainCookie ? `domain ${cookie.key}` : cookie.key),
+          cell(cookie.path),
+          cell(expiry(cookie)),
+          cell(cookie.secure ? 'yes' : ''),
+          cell(cookie.httpOnly ? 'yes' : ''),
+          cell(clock(new Date(cookie.created * 1000)).slice(0, 8)),
+        ),
+      ),
+    );
+    if (cookies.length === 0) {
+      tableBody.append(h('tr', {}, h('td', { colspan: '8', class: 'hint' }, 'No cookies stored.')));
+    }
+  }
+
+  function showTraffic(event: Exclude<CookieEvent, { type: 'table' }>): void {
+    const at = clock(new Date());
+    if (event.type === 'request') {
+      appendRow(
+        traffic,
+        h(
+          'tr',
+          { 'data-kind': 'request', 'data-path': pathOf(event.url) },
+          cell(at),
+          cell(`→ ${pathOf(event.url)}`),
+          cell(
+            event.cookies.length === 0
+              ? '(no cookies sent)'
+              : event.cookies.map((c) => `${c.name}=${shortened(c.value)}`).join('; '),
+            { class: 'cookie' },
+          ),
+        ),
+      );
+      return;
+    }
+    const lines = event.lines.map((line) =>
+      h(
+        'div',
+        {
+          'data-testid': 'set-cookie-line',
+          'data-fate': line.fate.kind,
+          'data-reason': line.fate.kind === 'notStored' ? line.fate.reason : '',
+          class: line.fate.kind === 'notStored' ? 'failed' : 'ok',
+        },
+        h('code', {}, shownLine(line)),
+        ` — ${describeFate(line.fate)}`,
+      ),
+    );
+    const evicted = event.evicted.map((place) =>
+      h(
+        'div',
+        { 'data-testid': 'evicted', class: 'failed' },
+        `${place.name} (${place.key}${place.path}) evicted by the per-host limit`,
+      ),
+    );
+    appendRow(
+      traffic,
+      h(
+        'tr',
+        { 'data-kind': 'response', 'data-path': pathOf(event.url) },
+        cell(at),
+        cell(`← ${event.status} ${pathOf(event.url)}`),
+        h('td', { class: 'cookie' }, ...lines, ...evicted),
+      ),
+    );
+  }
+
+  panel.append(
+    h(
+      'div',
+      { class: 'inspector', 'data-testid': 'cookie-inspector' },
+      h('h2', {}, 'Cookie inspector'),
+      h('p', { class: 'hint' }, 'The module’s cookie table, live; values shortened.'),
+      logTable(
+        ['name', 'value', 'domain or host', 'path', 'expiry', 'secure', 'http-only', 'created'],
+        tableBody,
+        'cookie-table',
+      ),
+      h('h3', {}, 'Cookies sent with each request, and each Set-Cookie line’s fate'),
+      logTable(['time', 'request', 'cookies'], traffic, 'cookie-traffic'),
+    ),
+  );
+  showTable([]);
+
+  return {
+    show(event) {
+      if (event.type === 'table') showTable(event.cookies);
+      else showTraffic(event);
+    },
+    noteStart(text) {
+      appendRow(
+        traffic,
+        h('tr', { class: 'separator' }, h('td', { colspan: '3' }, `${clock(new Date())} ${text}`)),
+      );
+    },
+  };
+}

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { devHostSession } from './support/dev_host_session';
+import type { HostPage } from './support/dev_host_session';
+import { saveScreenshot } from './support/screenshots';
+
+const CHECK_IN = '/appv2/user/check_in/auto';
+const CURRENT = '/appv2/user/current';
+
+const tableRow = (page: Page, name: string) =>
+  page.locator(`[data-testid=cookie-table] tr[data-name="${name}"]`);
+const traffic = (page: Page, kind: 'request' | 'response', path: string) =>
+  page.locator(`[data-testid=cookie-traffic] tr[data-kind=${kind}][data-path="${path}"]`);
+
+/** Check-in with no host cookie, so only the check-in's session can sign the user in. */
+async function checkInThenGetUser({ page, module }: HostPage): Promise<void> {
+  await module.getByText('设置头像').waitFor();
+  await page.locator('#sync-cookie-headers').fill('{}');
+  await page.locator('#send-sync-cookie').click();
+  await traffic(page, 'response', CHECK_IN).waitFor();
+  await page.locator('#send-get-user-info').click();
+  await traffic(page, 'request', CURRENT).waitFor();
+}
+
+describe('the cookie inspector', () => {
+  const session = devHostSession({ badCookie: 'oversize' });
+
+  it('lists the session cookie, shows it sent with the user request, and a refused cookie', async () => {
+    const host = await session.openHost({ route: 'user_info_page', autoHost: false });
+    const { page } = host;
+    await checkInThenGetUser(host);
+    await host.module.getByText('墨小禾').waitFor();
+
+    const sessionRow = tableRow(page, 'session');
+    await expect.poll(() => sessionRow.count()).toBe(1);
+    const cells = await sessionRow.locator('td').allInnerTexts();
+    // name, value shortened, host, path, expiry, secure, http-only
+    expect(cells.slice(0, 7)).toEqual([
+      'session',
+      expect.stringMatching(/^[0-9a-f]{10}… \(32\)$/),
+      '127.0.0.1',
+      '/',
+      'Max-Age 86400',
+      '',
+      'yes',
+    ]);
+    expect(await tableRow(page, 'big').count()).toBe(0);
+
+    expect(await traffic(page, 'request', CHECK_IN).innerText()).toContain('(no cookies sent)');
+    expect(await traffic(page, 'request', CURRENT).innerText()).toMatch(
+      /session=[0-9a-f]{10}… \(32\)/,
+    );
+    const lines = traffic(page, 'response', CHECK_IN).getByTestId('set-cookie-line');
+    expect(
+      await lines.evaluateAll((all) => all.map((line) => line.getAttribute('data-fate'))),
+    ).toEqual(['stored', 'notStored']);
+    expect(await lines.nth(1).innerText()).toMatch(
+      /^big=x{10}… \(5000\); Path=\/ — not stored: too large \(5003 bytes, the limit is 4096\)$/,
+    );
+    // The backend received the session the inspector showed: the table is the module's own.
+    const backendCookie =
+      session.devHost.demoBackend?.entries().find((entry) => entry.path === CURRENT)?.cookie ?? '';
+    expect(backendCookie).toMatch(/^session=[0-9a-f]{32}$/);
+    const value = backendCookie.slice('session='.length);
+    expect(cells[1]).toBe(`${value.slice(0, 10)}… (32)`);
+    // The relay log shows cookie names, never values: they don't go through the event stream.
+    const relayRows = await page
+      .getByTestId('relay-log')
+      .locator('tr')
+      .evaluateAll((rows) =>
+        rows.map((row) => [...row.children].slice(2).map((cell) => cell.textContent ?? '')),
+      );
+    expect(relayRows).toEqual([
+      [expect.stringMatching(/check_in\/auto$/), '(none)', '200', 'session, big'],
+      [expect.stringMatching(/user\/current$/), 'session', '200', '(none)'],
+    ]);
+    expect(await page.getByTestId('relay-log').innerText()).not.toContain(value);
+    await saveScreenshot(page.getByTestId('cookie-inspector'), 'inspector');
+  });
+
+  it('shows cookie events from its own module frame only', async () => {
+    const { page, module } = await session.openHost({ route: 'page_setting', autoHost: false });
+    await module.locator('body').waitFor();
+    const cookie = {
+      ...{ name: 'fake', value: 'v', key: '127.0.0.1', domainCookie: false, path: '/' },
+      ...{ expires: null, maxAge: null, secure: false, httpOnly: false, created: 0 },
+    };
+    const fake = { devhost: 'cookie-event', event: { type: 'table', cookies: [cookie] } };
+    await page.evaluate(
+      (message) =>
+        new Promise<void>((resolve) => {
+          const sibling = document.createElement('iframe');
+          sibling.srcdoc = '<p>sibling</p>';
+          sibling.addEventListener('load', () => {
+            // Posted from inside the sibling, so that the sibling is the message's source.
+            const inner = sibling.contentWindow as Window & typeof globalThis;
+            const post = inner.eval('(message) => parent.postMessage(message, "*")') as (
+              message: unknown,
+            ) => void;
+            post(message);
+            setTimeout(resolve, 300);
+          });
+          document.body.append(sibling);
+        }),
+      fake,
+    );
+    expect(await tableRow(page, 'fake').count()).toBe(0);
+    expect(await page.getByTestId('cookie-table').innerText()).toContain('No cookies stored.');
+  });
+});
+
+describe('the cookie inspector with an unreadable check-in cookie', () => {
+  const session = devHostSession({ badCookie: 'unreadable' });
+
+  it('shows every line of that response not stored, with the reader’s reason', async () => {
+    const host = await session.openHost({ route: 'user_info_page', autoHost: false });
+    const { page } = host;
+    await checkInThenGetUser(host);
+    const lines = traffic(page, 'response', CHECK_IN).getByTestId('set-cookie-line');
+    expect(await lines.allInnerTexts()).toEqual([
+      expect.stringMatching(
+        /^session=[0-9a-f]{10}… \(32\); Path=\/; HttpOnly; Max-Age=86400 — not stored: another line of the response is unreadable \(all or none\)$/,
+      ),
+      "bad=not allowe… (11); Path=/ — not stored: unreadable: FormatException: Invalid character in cookie value, code unit: '32' at offset 3",
+    ]);
+    // All or none: no session was stored, so the user request went without one and was refused.
+    expect(await traffic(page, 'request', CURRENT).innerText()).toContain('(no cookies sent)');
+    await expect.poll(() => session.devHost.demoBackend?.entries().at(-1)?.status).toBe(401);
+    expect(await page.locator('[data-testid=cookie-table] tr[data-name]').count()).toBe(0);
+  });
+});
