@@ -26,6 +26,7 @@ beforeAll(async () => {
     if (req.url === '/slow') return void setTimeout(() => res.end('{}'), 50);
     if (req.url === '/stalled') return void res.writeHead(200).write('{');
     if (req.url === '/large') return void res.end('x'.repeat(4096));
+    if (req.url === '/keep') res.setHeader('keep-alive', 'timeout=60');
     if (req.url === '/login') res.setHeader('set-cookie', 'sid=abc; Path=/');
     res.setHeader('content-type', 'application/json; charset=utf-8');
     res.end('{"code":0,"data":{"id":7}}');
@@ -127,7 +128,8 @@ describe('NetUtils', () => {
   });
 
   it('keeps an idle connection 3 s, then lets it go', async () => {
-    await NetUtils.post(server.url + 'x');
+    // The server hints at a minute: the 3 s are the client's own.
+    await NetUtils.post(server.url + 'keep');
     const socket = last;
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(socket?.closed).toBe(false);
