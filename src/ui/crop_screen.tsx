@@ -37,6 +37,8 @@ interface Size {
   readonly height: number;
 }
 
+const place = (box: Box) => ({ left: box.x, top: box.y, width: box.width, height: box.height });
+
 /** Where the picture is drawn: as large as the area allows, whole, centred. */
 function fitPicture(natural: Size, area: Size): Box {
   const room = {
@@ -220,7 +222,7 @@ function CropScreen({
       <>
         <Image
           source={{ uri: request.sourcePath }}
-          style={[styles.absolute, picture]}
+          style={[styles.absolute, place(picture)]}
           resizeMode="stretch"
         />
         {/* The picture outside the box, dimmed: above, below, left and right of it. */}
@@ -233,7 +235,7 @@ function CropScreen({
             { left: box.x + box.width, right: 0, top: box.y, height: box.height },
           ]}
         />
-        <View {...move.panHandlers} testID="crop-box" style={[styles.box, box]}>
+        <View {...move.panHandlers} testID="crop-box" style={[styles.box, place(box)]}>
           <View style={[styles.gridLine, { left: '33.33%', top: 0, bottom: 0, width: 1 }]} />
           <View style={[styles.gridLine, { left: '66.67%', top: 0, bottom: 0, width: 1 }]} />
           <View style={[styles.gridLine, { top: '33.33%', left: 0, right: 0, height: 1 }]} />
