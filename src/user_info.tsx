@@ -119,7 +119,7 @@ function OptionText({ text }: { text: string }) {
 function AvatarMenu() {
   const close = useCloseRoute();
   return (
-    <View style={styles.sheet}>
+    <View style={styles.sheet} testID="avatar-menu">
       <OptionText text="拍照" />
       <ListRow
         text="相册"

@@ -206,6 +206,8 @@ function CropScreen({
   };
 
   useEffect(() => {
+    // Android's back button cancels; browsers and iOS have none.
+    if (Platform.OS !== 'android') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onCancel();
       return true;
