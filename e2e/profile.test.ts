@@ -94,8 +94,6 @@ describe('the profile page against the demo backend', () => {
     ]);
     expect(rows[0]?.cookie).toBe('(none)');
     expect(rows[1]?.cookie).toMatch(/^session=[0-9a-f]{32}$/);
-    await expectScreenshot(page.locator('.phone-frame'), 'profile-loaded');
-
     // The introduction is too long for its row: it ends in an ellipsis, its arrow stays on screen.
     const row = module.getByTestId('row:个人介绍');
     const arrow = await row.getByRole('button', { name: '个人介绍' }).last().boundingBox();
@@ -108,6 +106,8 @@ describe('the profile page against the demo backend', () => {
       .getByText(/^热爱学习/)
       .evaluate((text) => text.scrollWidth > text.clientWidth);
     expect(cut).toBe(true);
+
+    await expectScreenshot(page.locator('.phone-frame'), 'profile-loaded');
   });
 
   it('answers a sync_cookie that is not a JSON object with an error and posts no check-in', async () => {

@@ -12,11 +12,12 @@ const REFERENCE_DIR = path.join(REPO_ROOT, 'docs', 'screenshots');
 const updating = (): boolean => process.env.UPDATE_SCREENSHOTS === '1';
 
 /**
- * Per pixel: low enough that the page's pale grey gaps (0xF8F8F8) differ from white. In all: a
- * few hundred pixels of a 400 × 768 frame may differ, as a font's edge after a browser update.
+ * Per pixel: low enough that the page's pale grey gaps (0xF8F8F8) differ from white. In all: the
+ * same Chromium with the same fonts draws the same pixels, so a handful only, fewer than a top
+ * bar's two-letter title drawn smaller and regular changes.
  */
 const PIXEL_THRESHOLD = 0.02;
-const MAX_DIFFERENT_PIXELS = 300;
+const MAX_DIFFERENT_PIXELS = 25;
 
 function pageOf(target: Page | Locator): Page {
   return 'page' in target && typeof target.page === 'function' ? target.page() : (target as Page);
