@@ -95,8 +95,7 @@ describe('the avatar row', () => {
     );
     await host.module.getByText('墨小禾').waitFor();
     await press(host, input, holdMs);
-    await host.module.getByRole('button', { name: '拍照' }).waitFor();
-    // The click that a browser sends after the release must not close it.
+    // Open, and the click that a browser sends after the release has not closed it.
     await host.page.waitForTimeout(500);
     expect(await host.module.getByRole('button', { name: '拍照' }).count()).toBe(1);
   });
