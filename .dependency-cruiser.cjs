@@ -1,7 +1,7 @@
 // The module's layering, checked in `npm test`. From the top down: the root files, pojo/ and
-// generated/ (the pages, the bridge, the client's set-up), then ui/, device/, config/ and http/,
-// then cookies/, then platform/, then runtime/ and specs/ (native module specs) at the bottom.
-// Each imports only what is below it.
+// generated/ (the pages, the bridge, the client's set-up), then device/ (which opens the crop
+// screen), then ui/, config/ and http/, then cookies/, then platform/, then runtime/ and specs/
+// (native module specs) at the bottom. Each imports only what is below it.
 const SRC_FOLDER_FILES = '^src/(runtime|specs|platform|cookies|http|config|device|ui)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -46,11 +46,18 @@ module.exports = {
     },
     {
       name: 'middle-layers-stay-apart',
-      comment:
-        'http/, config/, device/ and ui/ build on platform/ and runtime/, not on each other.',
+      comment: 'http/, config/ and ui/ build on platform/ and runtime/, not on each other.',
       severity: 'error',
-      from: { path: '^src/(http|config|device|ui)/' },
+      from: { path: '^src/(http|config|ui)/' },
       to: { path: '^src/(http|config|device|ui|cookies)/', pathNot: '^src/$1/' },
+    },
+    {
+      name: 'device-may-show-screens',
+      comment:
+        'The photo services open the crop screen, which lives with the other screens in ui/.',
+      severity: 'error',
+      from: { path: '^src/device/' },
+      to: { path: '^src/(http|config|cookies)/' },
     },
     {
       name: 'folders-never-import-the-root',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { devHostSession, hostCalls, hostMethods } from './support/dev_host_session';
+import { expectScreenshot } from './support/screenshots';
 
 const session = devHostSession();
 
@@ -18,8 +19,18 @@ describe('the about page', () => {
     });
     await module.getByText('Version V2.3.1').waitFor();
     expect(await module.getByText('检查更新').count()).toBe(os === 'android' ? 1 : 0);
+    if (os === 'ios') await expectScreenshot(page.locator('.phone-frame'), 'about-ios');
 
-    if (os === 'android') await module.getByText('检查更新').click();
+    if (os === 'android') {
+      // The update row's empty middle takes no tap; its text does.
+      const text = await module.getByText('检查更新').boundingBox();
+      const arrow = await module.getByRole('button', { name: '检查更新' }).last().boundingBox();
+      if (text === null || arrow === null) throw new Error('The update row is not on screen');
+      await page.mouse.click((text.x + text.width + arrow.x) / 2, text.y + text.height / 2);
+      await page.waitForTimeout(200);
+      expect(await hostMethods(page)).toEqual([]);
+      await module.getByText('检查更新').click();
+    }
     await module.getByText(PRIVACY).click();
     await module.getByText(AGREEMENT).click();
     await expect.poll(() => hostMethods(page)).toEqual(expected);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { drawTestPhoto } from '../devhost/server/png';
 import { devHostSession, hostCalls, hostMethods } from './support/dev_host_session';
 import type { HostPage } from './support/dev_host_session';
-import { saveScreenshot } from './support/screenshots';
+import { jpegQuality } from './support/jpeg';
+import { expectScreenshot, saveScreenshot } from './support/screenshots';
 
 const session = devHostSession();
 const PHOTO = { name: 'photo.png', mimeType: 'image/png', buffer: drawTestPhoto(320, 240) };
@@ -18,7 +19,7 @@ async function openMenu(screenshot?: string): Promise<HostPage> {
   await page.mouse.down();
   // The menu opens while the touch is still down.
   await module.getByRole('button', { name: '拍照' }).waitFor();
-  if (screenshot !== undefined) await saveScreenshot(page.locator('.phone-frame'), screenshot);
+  if (screenshot !== undefined) await expectScreenshot(page.locator('.phone-frame'), screenshot);
   await page.mouse.up();
   return host;
 }
@@ -34,6 +35,166 @@ async function choose(host: HostPage, row: string, files: (typeof PHOTO)[]): Pro
   await chooser.setFiles(files);
 }
 
+/** The bytes of a file the module made, read where it made it. */
+async function fileBytes(host: HostPage, address: string): Promise<Uint8Array> {
+  const frame = host.page.frames().find((each) => each !== host.page.mainFrame());
+  if (frame === undefined) throw new Error('The module frame is gone');
+  const bytes = await frame.evaluate(async (url) => {
+    const response = await fetch(url);
+    return [...new Uint8Array(await response.arrayBuffer())];
+  }, address);
+  return Uint8Array.from(bytes);
+}
+
+/** The width-to-height ratio of what the host received. */
+async function receivedRatio(page: HostPage['page']): Promise<number> {
+  await expect
+    .poll(() => page.getByTestId('avatar-info').innerText(), { timeout: 5000 })
+    .toMatch(/^image\/jpeg, /);
+  const [, width, height] =
+    /(\d+) × (\d+)/.exec(await page.getByTestId('avatar-info').innerText()) ?? [];
+  return Number(width) / Number(height);
+}
+
+async function box(locator: ReturnType<HostPage['module']['locator']>) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('Not on screen');
+  return found;
+}
+
+describe('the avatar row', () => {
+  /** Presses the middle of "设置头像", as a mouse or a finger, for `holdMs`. */
+  async function press(host: HostPage, input: 'mouse' | 'touch', holdMs: number): Promise<void> {
+    const { x, y, width, height } = await box(host.module.getByText('设置头像'));
+    const point = { x: x + width / 2, y: y + height / 2 };
+    if (input === 'mouse') {
+      await host.page.mouse.move(point.x, point.y);
+      await host.page.mouse.down();
+      if (holdMs > 0) await host.page.waitForTimeout(holdMs);
+      await host.page.mouse.up();
+      return;
+    }
+    const cdp = await host.page.context().newCDPSession(host.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    if (holdMs >= 500) {
+      // Open while the finger is still down.
+      await host.module.getByRole('button', { name: '拍照' }).waitFor();
+    }
+    await host.page.waitForTimeout(holdMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  it.each([
+    ['a quick click', 'mouse', 0],
+    ['a touch of 10 ms', 'touch', 10],
+    ['a touch of 1 s', 'touch', 1000],
+  ] as const)('%s opens the menu and leaves it open', async (_name, input, holdMs) => {
+    const host = await session.openHost(
+      { route: 'user_info_page' },
+      { hasTouch: input === 'touch' },
+    );
+    await host.module.getByText('墨小禾').waitFor();
+    await press(host, input, holdMs);
+    // Open, and the click that a browser sends after the release has not closed it.
+    await host.page.waitForTimeout(500);
+    expect(await host.module.getByRole('button', { name: '拍照' }).count()).toBe(1);
+  });
+});
+
+describe('the avatar menu', () => {
+  it('is 180 high at the bottom, with 拍照, its line, 相册, a gap and 取消 in that order', async () => {
+    const { page, module } = await openMenu();
+    const frame = await box(page.locator('#module'));
+    // Once it has slid in.
+    await expect
+      .poll(async () => {
+        const { y, height } = await box(module.getByTestId('avatar-menu'));
+        return Math.round(y + height);
+      })
+      .toBe(Math.round(frame.y + frame.height));
+    const sheet = await box(module.getByTestId('avatar-menu'));
+    expect(sheet.height).toBe(180);
+    expect(sheet.width).toBe(frame.width);
+    const pieces = await module.getByTestId('avatar-menu').evaluate((menu) =>
+      [...menu.querySelectorAll(':scope > *, :scope > * > *')].map((piece) => {
+        const rect = piece.getBoundingClientRect();
+        return { label: piece.getAttribute('aria-label'), top: rect.top, height: rect.height };
+      }),
+    );
+    const labelled = pieces.filter((piece) => piece.label !== null).map((piece) => piece.label);
+    expect(labelled).toEqual(['拍照', '相册', '取消']);
+    const tops = (label: string) => pieces.find((piece) => piece.label === label)?.top ?? NaN;
+    const between = (low: number, high: number, height: number) =>
+      pieces.some((piece) => piece.top >= low && piece.top < high && piece.height === height);
+    // The 1-high line under 拍照, and the 10-high gap before 取消.
+    expect(between(tops('拍照'), tops('相册'), 1)).toBe(true);
+    expect(between(tops('相册'), tops('取消'), 10)).toBe(true);
+  });
+});
+
+describe('the crop screen', () => {
+  const CHOICES = [
+    ['1:1', 1],
+    ['3:2', 3 / 2],
+    ['原始', 320 / 240],
+    ['4:3', 4 / 3],
+    ['16:9', 16 / 9],
+  ] as const;
+
+  it('offers the ratios in order, opens on the original, and draws the box in each', async () => {
+    const host = await openMenu();
+    await choose(host, '相册', [PHOTO]);
+    const cropper = host.module.getByRole('dialog', { name: '剪裁图片' });
+    await cropper.waitFor();
+    const radios = cropper.getByRole('radio');
+    expect(await radios.allInnerTexts()).toEqual(CHOICES.map(([label]) => label));
+    expect(await cropper.getByRole('radio', { checked: true }).innerText()).toBe('原始');
+    // The toolbar: white, with its title and controls in black.
+    const colours = await cropper.getByText('剪裁图片').evaluate((title) => ({
+      title: getComputedStyle(title).color,
+      bar: getComputedStyle(title.parentElement!).backgroundColor,
+      control: getComputedStyle(title.parentElement!.firstElementChild!.firstElementChild!).color,
+    }));
+    expect(colours).toEqual({
+      title: 'rgb(0, 0, 0)',
+      bar: 'rgb(255, 255, 255)',
+      control: 'rgb(0, 0, 0)',
+    });
+    for (const [label, ratio] of CHOICES) {
+      await cropper.getByRole('radio', { name: label }).click();
+      await expect
+        .poll(() => cropper.getByRole('radio', { checked: true }).innerText())
+        .toBe(label);
+      const drawn = await box(host.module.getByTestId('crop-box'));
+      expect(drawn.width / drawn.height).toBeCloseTo(ratio, 1);
+      expect(Math.abs(drawn.width / drawn.height - ratio)).toBeLessThan(0.02);
+    }
+  });
+
+  it('cuts what the box shows after a choice and a drag of its corner', async () => {
+    const host = await openMenu();
+    await choose(host, '相册', [PHOTO]);
+    const cropper = host.module.getByRole('dialog', { name: '剪裁图片' });
+    await cropper.getByRole('radio', { name: '16:9' }).click();
+    const before = await box(host.module.getByTestId('crop-box'));
+    const corner = await box(host.module.getByTestId('crop-corner:bottomRight'));
+    const { mouse } = host.page;
+    await mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
+    await mouse.down();
+    await mouse.move(corner.x - 60, corner.y - 40, { steps: 5 });
+    await mouse.up();
+    const after = await box(host.module.getByTestId('crop-box'));
+    expect(after.width).toBeLessThan(before.width - 40);
+    expect(after.width / after.height).toBeCloseTo(16 / 9, 1);
+    await cropper.getByRole('button', { name: '确定' }).click();
+    expect(await receivedRatio(host.page)).toBeCloseTo(16 / 9, 1);
+    const info = await host.page.getByTestId('avatar-info').innerText();
+    const [, width] = /(\d+) × (\d+)/.exec(info) ?? [];
+    // Smaller than the whole picture's width, as the smaller box shows.
+    expect(Number(width)).toBeLessThan(320 * (after.width / before.width) + 2);
+  });
+});
+
 describe('the avatar flow', () => {
   it.each([
     ['相册', 'cropper'],
@@ -47,13 +208,15 @@ describe('the avatar flow', () => {
     await cropper.waitFor();
     const confirm = cropper.getByRole('button', { name: '确定' });
     await expect.poll(() => confirm.isEnabled()).toBe(true);
-    if (screenshot !== null) await saveScreenshot(page.locator('.phone-frame'), screenshot);
+    if (screenshot !== null) await expectScreenshot(page.locator('.phone-frame'), screenshot);
     await confirm.click();
 
     await expect.poll(() => hostMethods(page)).toContain('avatar_uri');
     const uploads = (await hostCalls(page)).filter((call) => call.method === 'avatar_uri');
     expect(uploads).toHaveLength(1);
     expect(uploads[0]?.argument).toMatch(/^"blob:http:\/\/127\.0\.0\.1:\d+\/[0-9a-f-]+"$/);
+    // The cropped file is a JPEG written at quality 90.
+    expect(jpegQuality(await fileBytes(host, JSON.parse(uploads[0]!.argument) as string))).toBe(90);
     // The host took over the cropped picture: a JPEG in the photo's own ratio, where it opens.
     await expect.poll(() => page.getByTestId('avatar-info').innerText()).toMatch(/^image\/jpeg, /);
     const [, width, height] =

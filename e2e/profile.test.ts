@@ -4,7 +4,7 @@ import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
 import { devHostSession } from './support/dev_host_session';
 import type { HostPage } from './support/dev_host_session';
-import { saveScreenshot } from './support/screenshots';
+import { expectScreenshot, saveScreenshot } from './support/screenshots';
 
 const CHECK_IN = '/appv2/user/check_in/auto';
 const CURRENT = '/appv2/user/current';
@@ -76,7 +76,7 @@ describe('the profile page against the demo backend', () => {
     const { page, module } = host;
     await module.getByText('设置头像').waitFor();
     await expect.poll(() => profileTexts(host)).toBe(FALLBACKS);
-    await saveScreenshot(page.locator('.phone-frame'), 'profile-before-load');
+    await expectScreenshot(page.locator('.phone-frame'), 'profile-before-load');
 
     // No host cookie: only the check-in's cookie can sign the user in.
     await page.locator('#sync-cookie-headers').fill('{}');
@@ -94,7 +94,20 @@ describe('the profile page against the demo backend', () => {
     ]);
     expect(rows[0]?.cookie).toBe('(none)');
     expect(rows[1]?.cookie).toMatch(/^session=[0-9a-f]{32}$/);
-    await saveScreenshot(page.locator('.phone-frame'), 'profile-loaded');
+    // The introduction is too long for its row: it ends in an ellipsis, its arrow stays on screen.
+    const row = module.getByTestId('row:个人介绍');
+    const arrow = await row.getByRole('button', { name: '个人介绍' }).last().boundingBox();
+    const frame = await page.locator('#module').boundingBox();
+    if (arrow === null || frame === null) throw new Error('The introduction row is not on screen');
+    expect(arrow.width).toBeGreaterThan(0);
+    expect(arrow.x).toBeGreaterThanOrEqual(frame.x);
+    expect(arrow.x + arrow.width).toBeLessThanOrEqual(frame.x + frame.width - 15);
+    const cut = await row
+      .getByText(/^热爱学习/)
+      .evaluate((text) => text.scrollWidth > text.clientWidth);
+    expect(cut).toBe(true);
+
+    await expectScreenshot(page.locator('.phone-frame'), 'profile-loaded');
   });
 
   it('answers a sync_cookie that is not a JSON object with an error and posts no check-in', async () => {

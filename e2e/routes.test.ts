@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { devHostSession, hostMethods } from './support/dev_host_session';
-import { saveScreenshot } from './support/screenshots';
+import { expectScreenshot } from './support/screenshots';
 
 const session = devHostSession();
 
@@ -24,7 +24,7 @@ describe('the host page starts the module on the chosen route', () => {
       expect(await module.getByRole('button').count()).toBe(0);
       expect(await hostMethods(page)).toEqual([]);
     }
-    if (screenshot !== null) await saveScreenshot(page.locator('.phone-frame'), screenshot);
+    if (screenshot !== null) await expectScreenshot(page.locator('.phone-frame'), screenshot);
   });
 
   it('restarts the module when the route, the system or the version changes', async () => {

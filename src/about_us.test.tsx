@@ -37,7 +37,7 @@ describe('about page', () => {
 
   it('shows the update row on Android and leaves it out elsewhere, links kept', async () => {
     openAbout({ os: 'android', version: '1.0' });
-    expect(screen.getByRole('button', { name: '检查更新' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '检查更新' })).toHaveLength(2);
     cleanup();
 
     openAbout({ os: 'ios', version: '1.0' });
@@ -48,8 +48,25 @@ describe('about page', () => {
   });
 
   it.each([
+    ['text', 0],
+    ['arrow', 1],
+  ])(
+    "a tap on the update row's %s sends one check_update; its empty middle nothing",
+    async (_piece, index) => {
+      const host = testHost();
+      openAbout({ os: 'android' });
+      const piece = screen.getAllByRole('button', { name: '检查更新' })[index]!;
+      fireEvent.click(piece.parentElement!);
+      await pause();
+      expect(sentCalls(host)).toEqual([]);
+      fireEvent.click(piece);
+      await pause();
+      expect(sentCalls(host)).toEqual([['check_update', null]]);
+    },
+  );
+
+  it.each([
     ['button', '返回', 'close_native_page'],
-    ['button', '检查更新', 'check_update'],
     ['link', PRIVACY, 'user_privacy'],
     ['link', AGREEMENT, 'platform_agreement'],
   ] as const)(

@@ -57,15 +57,23 @@ function UpdateRow() {
   return (
     <>
       {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20, top: 30 })}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="检查更新"
-        onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}
-        style={styles.updateRow}
-      >
-        <Text style={styles.updateText}>检查更新</Text>
-        <StaticIcon source={rightArrow} size={15} />
-      </Pressable>
+      {/* Only the text and the arrow take taps, not the empty middle of the row. */}
+      <View style={styles.updateRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="检查更新"
+          onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}
+        >
+          <Text style={styles.updateText}>检查更新</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="检查更新"
+          onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}
+        >
+          <StaticIcon source={rightArrow} size={15} />
+        </Pressable>
+      </View>
       {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20 })}
     </>
   );

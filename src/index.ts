@@ -40,3 +40,4 @@ export { ConcurrentModificationError } from './channel_util';
 export { PlatformException } from './platform/shared/platform_exception';
 export { CodecError } from './platform/shared/standard_codec';
 export { TransportError } from './platform/shared/transport_error';
+export { PhotoDeviceError } from './platform/photo_errors';

@@ -120,7 +120,7 @@ function OptionText({ text }: { text: string }) {
 function AvatarMenu() {
   const close = useCloseRoute();
   return (
-    <View style={styles.sheet}>
+    <View style={styles.sheet} testID="avatar-menu">
       <OptionText text="拍照" />
       <ListRow
         text="相册"
@@ -139,7 +139,9 @@ const doNothing = (): void => {};
 
 /**
  * A visible piece of a row that reacts as soon as a touch goes down on it. Each piece is its own
- * target, so that a touch on the empty space between them does nothing.
+ * target, so that a touch on the empty space between them does nothing. It takes the touch as a
+ * responder rather than a Pressable, which in the browser waits 50 ms before its press-in and drops
+ * a press released sooner.
  */
 function TouchDown({
   label,
@@ -153,14 +155,15 @@ function TouchDown({
   children: ReactNode;
 }) {
   return (
-    <Pressable
+    <View
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPressIn={onPressIn}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={onPressIn}
       style={style}
     >
       {children}
-    </Pressable>
+    </View>
   );
 }
 

@@ -134,9 +134,20 @@ describe('avatar row', () => {
 });
 
 describe('avatar menu', () => {
-  it.each([['取消'], ['关闭']])('"%s" closes the menu and sends nothing', async (name) => {
+  it('stays open when the click that follows the opening touch lands on its barrier', async () => {
     await openMenu();
-    fireEvent.click(screen.getByRole('button', { name }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await pause();
+    expect(menuRows().map((b) => b.ariaLabel)).toEqual(['拍照', '相册', '取消']);
+  });
+
+  it.each([
+    ['取消', (target: Element) => fireEvent.click(target)],
+    // The barrier closes on a press that begins on it, not on a click alone.
+    ['关闭', (target: Element) => fireEvent.mouseDown(target) && fireEvent.mouseUp(target)],
+  ])('"%s" closes the menu and sends nothing', async (name, press) => {
+    await openMenu();
+    press(screen.getByRole('button', { name }));
     expect(menuRows()).toEqual([]);
     await pause();
     expect(photos.picks).toEqual([]);

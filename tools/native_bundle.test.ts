@@ -21,14 +21,18 @@ async function bundle(platform: 'android' | 'ios'): Promise<{ code: string; asse
 }
 
 describe.each(['android', 'ios'] as const)('the %s bundle', (platform) => {
-  it('takes the native host channel and the four images, and no browser code', async () => {
+  it('takes the native host channel, picker and editor and the four images, and no browser code', async () => {
     const { code, assets } = await bundle(platform);
     expect(code).toContain('UserModuleChannel');
     expect(code).toContain('UserModuleAppInfo');
-    // The browser's channel, relay transport and cropper stay out.
+    // The device's picker and image editor, under the crop screen shared with the browser.
+    expect(code).toContain('launchImageLibrary');
+    expect(code).toContain('RNCImageEditor');
+    expect(code).toContain('crop-box');
+    // The browser's channel, relay transport and canvas cut stay out.
     expect(code).not.toContain('user-module-channel/1');
     expect(code).not.toContain('/devhost/relay');
-    expect(code).not.toContain('cropper-container');
+    expect(code).not.toContain('no 2D canvas');
     for (const image of ['ic_launcher', 'right_arrow', 'icon_return_n', 'gray_arrow']) {
       expect(assets.some((file) => file.includes(image))).toBe(true);
     }

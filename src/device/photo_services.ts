@@ -1,13 +1,21 @@
 import { onModuleReset } from '../runtime/module_state';
-import { cropImage } from '../platform/image_cropper';
+import { cutImage } from '../platform/image_editor';
 import { pickImage } from '../platform/image_picker';
 import type { CropImage, PickImage } from '../platform/image_types';
+import { showCropScreen } from '../ui/crop_screen';
 
 /** The picker and cropper behind the photo flow; the platform's own unless replaced. */
 export interface PhotoServices {
   readonly pickImage: PickImage;
   readonly cropImage: CropImage;
 }
+
+/** The module's own crop screen chooses the part; the platform cuts it out as a JPEG file. */
+const cropImage: CropImage = async (request) => {
+  const rect = await showCropScreen(request);
+  if (rect === null) return null;
+  return cutImage({ sourcePath: request.sourcePath, rect, quality: request.output.quality });
+};
 
 const platformServices: PhotoServices = { pickImage, cropImage };
 

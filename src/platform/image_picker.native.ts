@@ -1,6 +1,28 @@
-import type { PickImage } from './image_types';
+import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
+import type { ImagePickerResponse } from 'react-native-image-picker';
+import { PhotoDeviceError } from './photo_errors';
+import type { LocalImageFile, PickImage } from './image_types';
 
-// The Android and iOS picker arrives with the React Native embedding; until then the avatar menu's
-// camera and album choices fail clearly instead of hanging.
-export const pickImage: PickImage = () =>
-  Promise.reject(new Error('Picking an image is not available yet on this platform'));
+/** Cancel is nothing; an error (no permission, no camera) fails with the picker's own words. */
+function pickedFile(response: ImagePickerResponse): LocalImageFile | null {
+  if (response.didCancel === true) return null;
+  if (response.errorCode !== undefined) {
+    throw new PhotoDeviceError(
+      response.errorCode,
+      `The image picker failed (${response.errorCode}): ${response.errorMessage ?? 'no message'}`,
+    );
+  }
+  const uri = response.assets?.[0]?.uri;
+  if (uri === undefined) {
+    throw new PhotoDeviceError('others', 'The image picker answered without a picture');
+  }
+  return { path: uri };
+}
+
+// Only the media type is set: camera, size and quality stay the picker's defaults.
+export const pickImage: PickImage = async ({ source }) =>
+  pickedFile(
+    source === 'camera'
+      ? await launchCamera({ mediaType: 'photo' })
+      : await launchImageLibrary({ mediaType: 'photo' }),
+  );

@@ -39,3 +39,21 @@ export interface CropRequest {
 export type PickImage = (request: PickRequest) => Promise<LocalImageFile | null>;
 /** Crops a picture; completes with nothing when the user cancels. */
 export type CropImage = (request: CropRequest) => Promise<LocalImageFile | null>;
+
+/** A rectangle of a picture, in the picture's own pixels. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the crop screen chose: the part of the picture to keep, as a JPEG of `quality` (0–100). */
+export interface CutRequest {
+  readonly sourcePath: string;
+  readonly rect: PixelRect;
+  readonly quality: number;
+}
+
+/** Cuts the part out of the picture into a new local JPEG file. */
+export type CutImage = (request: CutRequest) => Promise<LocalImageFile>;

@@ -1,6 +1,6 @@
-import { createContext, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { argb } from '../runtime/argb';
 
 /** A page fills the screen; a sheet slides up from the bottom over what is below it. */
@@ -38,6 +38,15 @@ export function useCloseRoute(): () => void {
   return close;
 }
 
+// The navigators on screen, the latest last: screens that a service opens (the crop screen) go
+// over the module on the latest one.
+const mountedNavigators: NavigatorHandle[] = [];
+
+/** The navigator that screens opened from outside a page go onto, or null with none on screen. */
+export function moduleNavigator(): NavigatorHandle | null {
+  return mountedNavigators.at(-1) ?? null;
+}
+
 /** The module's minimal navigator: a stack of routes that starts with the home page. */
 export function Navigator({ home }: { home: ReactNode }) {
   const nextKey = useRef(1);
@@ -56,6 +65,12 @@ export function Navigator({ home }: { home: ReactNode }) {
     }),
     [],
   );
+  useEffect(() => {
+    mountedNavigators.push(handle);
+    return () => {
+      mountedNavigators.splice(mountedNavigators.indexOf(handle), 1);
+    };
+  }, [handle]);
   return (
     <NavigatorContext.Provider value={handle}>
       {entries.map((entry) => (
@@ -81,15 +96,27 @@ function RouteView({ entry, close }: { entry: Entry; close: () => void }) {
   return (
     <Modal transparent animationType="slide" visible onRequestClose={close}>
       <View style={styles.sheetFrame}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          onPress={close}
-        />
+        <Barrier onClose={close} />
         {content}
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The dimmed area above a sheet closes it on a press that begins on it. A press that began
+ * before the sheet opened (the touch that opened it) ends on the barrier without closing it:
+ * the browser's click after lifting a finger lands here, and a click alone doesn't count.
+ */
+function Barrier({ onClose }: { onClose: () => void }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.barrier]}
+      accessibilityRole="button"
+      accessibilityLabel="关闭"
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onClose}
+    />
   );
 }
 

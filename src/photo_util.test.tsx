@@ -83,7 +83,12 @@ describe('PhotoUtil', () => {
   it('uses the platform picker again after a module reset', async () => {
     useServices({ path: '/dcim/photo.jpg' });
     await resetModuleState();
-    await expect(PhotoUtil.takePhoto()).rejects.toThrow('not available on this platform');
+    const taking = PhotoUtil.takePhoto();
+    // The browser's own picker: a file input, here cancelled.
+    const input = document.querySelector('input[type="file"]');
+    expect(input).not.toBeNull();
+    input!.dispatchEvent(new Event('cancel'));
+    await expect(taking).rejects.toThrow('No picture to crop');
     expect(picks).toEqual([]);
   });
 });
