@@ -7,6 +7,11 @@ const project = (platform) => ({
   roots: ['<rootDir>/jest'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/turbo_module_proxy.cjs'],
+  // The preset leaves node_modules untransformed but React Native's own; the picker and the
+  // editor ship TypeScript sources as well.
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-image-picker)/)',
+  ],
 });
 
 module.exports = { projects: [project('android'), project('ios')] };

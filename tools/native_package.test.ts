@@ -88,7 +88,13 @@ describe('the packed package', () => {
       dependencies?: Record<string, string>;
       peerDependencies?: Record<string, string>;
     };
-    expect(Object.keys(manifest.peerDependencies ?? {}).sort()).toEqual(['react', 'react-native']);
+    // The host's own React Native, and the two device libraries it links for the avatar photo.
+    expect(Object.keys(manifest.peerDependencies ?? {}).sort()).toEqual([
+      '@react-native-community/image-editor',
+      'react',
+      'react-native',
+      'react-native-image-picker',
+    ]);
     for (const devOnly of ['react-native-web', 'react-dom', 'undici', 'vite', 'cropperjs']) {
       expect(Object.keys(manifest.dependencies ?? {})).not.toContain(devOnly);
     }

@@ -271,6 +271,7 @@ function CropScreen({
       </View>
       <View
         style={styles.area}
+        testID="crop-area"
         onLayout={(event: LayoutChangeEvent) => {
           const { width, height } = event.nativeEvent.layout;
           setArea({ width, height });

@@ -1,0 +1,159 @@
+// The avatar flow on Android and iOS: the row's touch, the menu, the device picker, the module's
+// crop screen and the device's image editor, with the two native libraries faked at their
+// documented contract (the picker answers a response with didCancel, errorCode/errorMessage or
+// assets; the editor resolves with the written file or rejects).
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Image, Platform } from 'react-native';
+import type { ImagePickerResponse } from 'react-native-image-picker';
+import { createFakeNative } from '../test/native/fake_native_modules';
+import type { FakeNative } from '../test/native/fake_native_modules';
+import { UserModuleApp, main } from '../src/main';
+import { resetModuleState } from '../src/runtime/module_state';
+import { setUnhandledReporter } from '../src/runtime/unhandled';
+import { configureModule } from '../src/config/module_settings';
+
+const picker: { response: ImagePickerResponse; calls: Array<[string, unknown]> } = {
+  response: {},
+  calls: [],
+};
+const editor: { calls: Array<[string, unknown]>; failure: Error | null } = {
+  calls: [],
+  failure: null,
+};
+const CROPPED = '/data/user/0/app/cache/ReactNative_cropped_image_1.jpg';
+
+jest.mock('react-native-image-picker', () => ({
+  launchCamera: (options: unknown) => {
+    picker.calls.push(['camera', options]);
+    return Promise.resolve(picker.response);
+  },
+  launchImageLibrary: (options: unknown) => {
+    picker.calls.push(['library', options]);
+    return Promise.resolve(picker.response);
+  },
+}));
+jest.mock('@react-native-community/image-editor', () => ({
+  __esModule: true,
+  default: {
+    cropImage: (uri: string, data: unknown) => {
+      editor.calls.push([uri, data]);
+      if (editor.failure !== null) return Promise.reject(editor.failure);
+      return Promise.resolve({ path: CROPPED, uri: `file://${CROPPED}`, width: 600, height: 400 });
+    },
+  },
+}));
+
+const fakes = globalThis as unknown as { __fakeTurboModules: Record<string, object> };
+let native: FakeNative;
+let unhandled: unknown[];
+
+beforeEach(async () => {
+  await resetModuleState();
+  picker.calls = [];
+  picker.response = { assets: [{ uri: 'file:///dcim/photo.jpg', width: 1200, height: 800 }] };
+  editor.calls = [];
+  editor.failure = null;
+  configureModule({ backendBaseUrl: 'http://127.0.0.1:9' });
+  native = createFakeNative({
+    platform: Platform.OS === 'android' ? 'android' : 'ios',
+    emit: (event, body) => DeviceEventEmitter.emit(event, body),
+    versionName: '2.3.1',
+  });
+  fakes.__fakeTurboModules = { ...native.modules };
+  unhandled = [];
+  setUnhandledReporter((error) => unhandled.push(error));
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => {
+    success(1200, 800);
+    return Promise.resolve({ width: 1200, height: 800 });
+  });
+});
+
+afterEach(async () => {
+  await resetModuleState();
+  setUnhandledReporter(null);
+  jest.restoreAllMocks();
+});
+
+async function openMenuAndChoose(option: '拍照' | '相册'): Promise<void> {
+  main();
+  render(<UserModuleApp initialRoute="user_info_page" />);
+  const [row] = await screen.findAllByLabelText('设置头像');
+  // The row takes the touch as it goes down: a responder grant, no press needed.
+  fireEvent(row!, 'responderGrant', { nativeEvent: { touches: [] } });
+  fireEvent.press(await screen.findByLabelText(option));
+}
+
+async function cropScreenShown(): Promise<void> {
+  await screen.findByText('剪裁图片');
+  fireEvent(screen.getByTestId('crop-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+  });
+}
+
+const avatarCalls = () => native.calls.filter((call) => call.method === 'avatar_uri');
+
+describe(`the avatar flow on ${Platform.OS}`, () => {
+  it.each([
+    ['拍照', 'camera'],
+    ['相册', 'library'],
+  ] as const)(
+    '%s: picker, crop screen, editor at quality 90, avatar_uri with its path',
+    async (option, launched) => {
+      await openMenuAndChoose(option);
+      await cropScreenShown();
+      expect(picker.calls).toEqual([[launched, { mediaType: 'photo' }]]);
+      // The five choices, original selected.
+      for (const choice of ['1:1', '3:2', '原始', '4:3', '16:9']) screen.getByText(choice);
+      fireEvent.press(screen.getByLabelText('确定'));
+      await waitFor(() => expect(avatarCalls()).toHaveLength(1));
+      expect(avatarCalls()[0]?.argument).toBe(CROPPED);
+      const [[uri, data]] = editor.calls as [
+        [string, { format: string; quality: number; size: object }],
+      ];
+      expect(uri).toBe('file:///dcim/photo.jpg');
+      expect(data).toMatchObject({ format: 'jpeg', quality: 0.9 });
+      expect(unhandled).toEqual([]);
+    },
+  );
+
+  it('fails the operation on a cancelled pick: no crop screen, nothing to the host', async () => {
+    picker.response = { didCancel: true };
+    await openMenuAndChoose('相册');
+    await waitFor(() => expect(unhandled).toHaveLength(1));
+    expect(screen.queryByText('剪裁图片')).toBeNull();
+    expect(avatarCalls()).toEqual([]);
+  });
+
+  it('completes with nothing on a cancelled crop, so upLoadImage sends nothing', async () => {
+    await openMenuAndChoose('拍照');
+    await cropScreenShown();
+    fireEvent.press(screen.getByLabelText('取消'));
+    await waitFor(() => expect(screen.queryByText('剪裁图片')).toBeNull());
+    // The crop completed with nothing; the upload step refuses it, and that failure is reported.
+    await waitFor(() => expect(unhandled).toHaveLength(1));
+    expect(String(unhandled[0])).toContain('the crop was cancelled');
+    expect(avatarCalls()).toEqual([]);
+    expect(editor.calls).toEqual([]);
+  });
+
+  it.each([
+    ['permission', 'no access to the camera'],
+    ['camera_unavailable', 'no camera'],
+  ])('fails with the picker error %s, its own words kept', async (code, message) => {
+    picker.response = { errorCode: code as 'permission', errorMessage: message };
+    await openMenuAndChoose('拍照');
+    await waitFor(() => expect(unhandled).toHaveLength(1));
+    expect(unhandled[0]).toMatchObject({ name: 'PhotoDeviceError', code });
+    expect(String(unhandled[0])).toContain(message);
+    expect(avatarCalls()).toEqual([]);
+  });
+
+  it('fails with the editor error when the cut fails', async () => {
+    editor.failure = new Error('E_CROP: disk full');
+    await openMenuAndChoose('拍照');
+    await cropScreenShown();
+    fireEvent.press(screen.getByLabelText('确定'));
+    await waitFor(() => expect(unhandled).toEqual([editor.failure]));
+    expect(avatarCalls()).toEqual([]);
+  });
+});
