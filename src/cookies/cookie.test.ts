@@ -119,6 +119,25 @@ describe('_Cookie.fromSetCookieValue', () => {
     });
   });
 
+  // Every code unit up to U+017F, in a name and inside a long value: a quick whole-text test and
+  // the loop that finds the offset must agree on each one. "=" and ";" end the name or value.
+  it('accepts exactly the token characters in a name and the cookie-octets in a value', () => {
+    const printable = (c: string) => c > ' ' && c < '\u007f';
+    const inName = (c: string) => printable(c) && !'()<>@,;\\"/?={}'.includes(c);
+    const inValue = (c: string) => printable(c) && !'",;\\'.includes(c);
+    const long = 'x'.repeat(300);
+    for (let code = 0; code <= 0x17f; code++) {
+      const c = String.fromCharCode(code);
+      if (c === '=' || c === ';') continue;
+      const name = `a${c}b`;
+      if (inName(c)) expect(_Cookie.fromSetCookieValue(`${name}=v`).name).toBe(name);
+      else expect(failure(`${name}=v`), `name, ${code}`).toMatchObject({ source: name, offset: 1 });
+      const value = `${long}${c}${long}`;
+      if (inValue(c)) expect(_Cookie.fromSetCookieValue(`a=${value}`).value).toBe(value);
+      else expect(failure(`a=${value}`), `value, ${code}`).toMatchObject({ offset: 300 });
+    }
+  });
+
   it.each<[string, string, number]>([
     ['a=b; Max-Age=', '', 0],
     ['a=b; Max-Age=1h', '1h', 1],
