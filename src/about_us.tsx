@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChannelUtil } from './channel_util';
 import { argb } from './runtime/argb';
 import logo from './images/ic_launcher.png';
@@ -78,7 +78,9 @@ export function AboutUsPage() {
       <WhiteTopBar title="关于我们" shadow={false} />
       <View style={styles.body}>
         {WidgetUtil.divider(0.5, LINE_COLOUR)}
-        <Image source={logo} style={styles.logo} accessibilityLabel="墨禾堂" />
+        <View style={styles.logo}>
+          <StaticIcon source={logo} size={LOGO_SIZE} label="墨禾堂" />
+        </View>
         <Text style={styles.name}>墨禾堂</Text>
         <Text style={styles.version}>{`Version V${state._version}`}</Text>
         {state._onAndroid && <UpdateRow />}
@@ -95,10 +97,12 @@ export function AboutUsPage() {
   );
 }
 
+const LOGO_SIZE = 80;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argb(0xffffffff) },
   body: { flex: 1, backgroundColor: argb(0xffffffff) },
-  logo: { width: 80, height: 80, alignSelf: 'center', marginTop: 40 },
+  logo: { alignSelf: 'center', marginTop: 40 },
   name: {
     fontSize: 20,
     fontWeight: '700',
