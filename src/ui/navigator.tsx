@@ -1,7 +1,8 @@
-import { createContext, useContext, useMemo, useRef, useState } from 'react';
+import { Suspense, createContext, lazy, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { argb } from '../runtime/argb';
+import { StyleSheet, View } from 'react-native';
+
+const SheetRoute = lazy(() => import('./sheet_route'));
 
 /** A page fills the screen; a sheet slides up from the bottom over what is below it. */
 interface RouteSpec {
@@ -76,24 +77,9 @@ function RouteView({ entry, close }: { entry: Entry; close: () => void }) {
     <RouteCloseContext.Provider value={close}>{entry.content}</RouteCloseContext.Provider>
   );
   if (entry.kind === 'page') return <View style={StyleSheet.absoluteFill}>{content}</View>;
-  // The sheet leaves by unmounting: an animated exit would keep it on screen until an
-  // animation-end event that not every renderer sends.
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={close}>
-      <View style={styles.sheetFrame}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          onPress={close}
-        />
-        {content}
-      </View>
-    </Modal>
+    <Suspense fallback={null}>
+      <SheetRoute close={close}>{content}</SheetRoute>
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { backgroundColor: argb(0x8a000000) },
-});

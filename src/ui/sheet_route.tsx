@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { argb } from '../runtime/argb';
+
+/**
+ * A sheet over the page below it, with a barrier that closes it. Loaded on the first sheet shown:
+ * the pages at start need none of it.
+ */
+export default function SheetRoute({
+  close,
+  children,
+}: {
+  close: () => void;
+  children: ReactNode;
+}) {
+  // The sheet leaves by unmounting: an animated exit would keep it on screen until an
+  // animation-end event that not every renderer sends.
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={close}>
+      <View style={styles.sheetFrame}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={close}
+        />
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+  barrier: { backgroundColor: argb(0x8a000000) },
+});
