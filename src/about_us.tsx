@@ -4,6 +4,7 @@ import { argb } from './runtime/argb';
 import logo from './images/ic_launcher.png';
 import rightArrow from './images/right_arrow.png';
 import { PageState, usePageState } from './ui/page_state';
+import { stylesOnFirstUse } from './ui/styles_on_first_use';
 import { StaticIcon } from './platform/static_icon';
 import { isAndroid } from './platform/app_info';
 import { detach } from './runtime/unhandled';
@@ -41,6 +42,7 @@ function send(method: string): () => void {
 }
 
 function Link({ text, method, style }: { text: string; method: string; style?: object }) {
+  const styles = pageStyles();
   return (
     <Pressable
       accessibilityRole="link"
@@ -54,6 +56,7 @@ function Link({ text, method, style }: { text: string; method: string; style?: o
 }
 
 function UpdateRow() {
+  const styles = pageStyles();
   return (
     <>
       {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20, top: 30 })}
@@ -72,6 +75,7 @@ function UpdateRow() {
 }
 
 export function AboutUsPage() {
+  const styles = pageStyles();
   const state = usePageState(() => new AboutUsState());
   return (
     <View style={styles.page}>
@@ -99,27 +103,29 @@ export function AboutUsPage() {
 
 const LOGO_SIZE = 80;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xffffffff) },
-  body: { flex: 1, backgroundColor: argb(0xffffffff) },
-  logo: { alignSelf: 'center', marginTop: 40 },
-  name: {
-    fontSize: 20,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginTop: 12,
-    color: argb(0xff333333),
-  },
-  version: { fontSize: 14, textAlign: 'center', marginTop: 6, color: argb(0xff666666) },
-  updateRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: 50,
-    marginHorizontal: 20,
-  },
-  updateText: { fontSize: 15, color: argb(0xff333333) },
-  links: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  link: { fontSize: 12, color: argb(LINK_COLOUR), paddingVertical: 4 },
-  lastLink: { marginBottom: 20 },
-});
+const pageStyles = stylesOnFirstUse(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: argb(0xffffffff) },
+    body: { flex: 1, backgroundColor: argb(0xffffffff) },
+    logo: { alignSelf: 'center', marginTop: 40 },
+    name: {
+      fontSize: 20,
+      fontWeight: '700',
+      textAlign: 'center',
+      marginTop: 12,
+      color: argb(0xff333333),
+    },
+    version: { fontSize: 14, textAlign: 'center', marginTop: 6, color: argb(0xff666666) },
+    updateRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      height: 50,
+      marginHorizontal: 20,
+    },
+    updateText: { fontSize: 15, color: argb(0xff333333) },
+    links: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+    link: { fontSize: 12, color: argb(LINK_COLOUR), paddingVertical: 4 },
+    lastLink: { marginBottom: 20 },
+  }),
+);
