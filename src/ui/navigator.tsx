@@ -1,8 +1,22 @@
-import { Suspense, createContext, lazy, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { detach } from '../runtime/unhandled';
+import type SheetRoute from './sheet_route';
 
-const SheetRoute = lazy(() => import('./sheet_route'));
+interface SheetRouteModule {
+  readonly default: typeof SheetRoute;
+}
+
+/**
+ * The sheet route's code, loaded by the first sheet pushed: no page needs it at start. Once loaded
+ * it stays, like any module.
+ */
+let sheetRoute: SheetRouteModule | undefined;
+
+function loadSheetRoute(): Promise<SheetRouteModule> {
+  return import('./sheet_route').then((loaded) => (sheetRoute = loaded));
+}
 
 /** A page fills the screen; a sheet slides up from the bottom over what is below it. */
 interface RouteSpec {
@@ -48,8 +62,13 @@ export function Navigator({ home }: { home: ReactNode }) {
   const handle = useMemo<NavigatorHandle>(
     () => ({
       push(route) {
-        const key = nextKey.current++;
-        setEntries((list) => [...list, { ...route, key }]);
+        const add = () => {
+          const key = nextKey.current++;
+          setEntries((list) => [...list, { ...route, key }]);
+        };
+        // A sheet shows once its code is there; if that can't load, the failure is reported.
+        if (route.kind === 'sheet' && sheetRoute === undefined) detach(loadSheetRoute().then(add));
+        else add();
       },
       pop() {
         setEntries((list) => list.slice(0, -1));
@@ -77,9 +96,7 @@ function RouteView({ entry, close }: { entry: Entry; close: () => void }) {
     <RouteCloseContext.Provider value={close}>{entry.content}</RouteCloseContext.Provider>
   );
   if (entry.kind === 'page') return <View style={StyleSheet.absoluteFill}>{content}</View>;
-  return (
-    <Suspense fallback={null}>
-      <SheetRoute close={close}>{content}</SheetRoute>
-    </Suspense>
-  );
+  // A sheet entry is only added once the sheet route's code has loaded.
+  const Sheet = sheetRoute?.default;
+  return Sheet === undefined ? null : <Sheet close={close}>{content}</Sheet>;
 }
