@@ -74,6 +74,15 @@ describe('_Cookie.fromSetCookieValue', () => {
     ['a=b; Path', { name: 'a', value: 'b', path: '', ...plain }],
     ['a=b; Domain=.Example.COM', { name: 'a', value: 'b', domain: '.example.com', ...plain }],
     ['a=b; Secure; HTTPONLY=no', { name: 'a', value: 'b', httpOnly: true, secure: true }],
+    // Flags and valued attributes mixed: each name ends at its own "=", never at a later one's.
+    [
+      'a=b; Secure; Path=/p=1; HttpOnly; Domain=X.com; Priority',
+      { name: 'a', value: 'b', path: '/p=1', domain: 'x.com', httpOnly: true, secure: true },
+    ],
+    [
+      'a=b; HttpOnly; Priority; Path=/',
+      { name: 'a', value: 'b', path: '/', ...plain, httpOnly: true },
+    ],
     // The Part's white space: U+0085 and U+00A0 are trimmed too, unlike String.prototype.trim.
     ['\u0085a\u00a0=\tb\u0085; path=/p\u0085', { name: 'a', value: 'b', path: '/p', ...plain }],
   ])('%j', (header, expected) => {
