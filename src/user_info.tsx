@@ -7,28 +7,17 @@ import { argb } from './runtime/argb';
 import grayArrow from './images/gray_arrow.png';
 import { isJsonObject } from './runtime/json';
 import type { JsonValue } from './runtime/json';
-import { useCloseRoute, useNavigator } from './ui/navigator';
+import { useNavigator } from './ui/navigator';
 import type { NavigatorHandle } from './ui/navigator';
 import { CURRENT_USER_PATH, postToBackend } from './net_utils';
 import { PageState, usePageState } from './ui/page_state';
-import { PhotoUtil } from './photo_util';
 import { RemotePicture, StaticIcon } from './platform/static_icon';
-import type { LocalImageFile } from './platform/image_types';
 import { UserEntity } from './pojo/user_entity';
 import { detach } from './runtime/unhandled';
 import { WidgetUtil } from './widget';
 
 const gap = (): ReactNode => WidgetUtil.divider(10, 0xfff8f8f8);
 const line = (): ReactNode => WidgetUtil.divider(0.5, 0xffeeeeee, { left: 15, right: 15 });
-
-/** Hands the cropped picture to the host, which makes it the new avatar; nothing is uploaded here. */
-function upLoadImage(file: LocalImageFile | null): Promise<void> {
-  if (file === null) {
-    return Promise.reject(new Error('No cropped picture for the avatar: the crop was cancelled'));
-  }
-  void ChannelUtil.execute('avatar_uri', file.path);
-  return Promise.resolve();
-}
 
 class UserInfoState extends PageState {
   /** Replaced as a whole by every successful load, never cleared. */
@@ -75,64 +64,17 @@ class UserInfoState extends PageState {
     });
   }
 
-  /** Opens the avatar menu over the page of `navigator` and returns at once. */
+  /**
+   * Opens the avatar menu over the page of `navigator` and returns at once. The menu and the photo
+   * flow behind it load with the first opening: the page at start needs neither.
+   */
   _showBottomMenu(navigator: NavigatorHandle): void {
-    navigator.push({ kind: 'sheet', content: <AvatarMenu /> });
+    detach(
+      import('./avatar_menu').then(({ AvatarMenu }) => {
+        navigator.push({ kind: 'sheet', content: <AvatarMenu /> });
+      }),
+    );
   }
-}
-
-/** Starts a photo flow; its "avatar_uri" reaches the host after the sheet has gone. */
-function startPhotoFlow(take: () => Promise<LocalImageFile | null>, close: () => void): void {
-  detach(take().then((file) => upLoadImage(file)));
-  close();
-}
-
-function ListRow({ text, colour, onPress }: { text: string; colour: number; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      onPress={onPress}
-      style={styles.listRow}
-    >
-      <Text style={[styles.listLabel, { color: argb(colour) }]}>{text}</Text>
-    </Pressable>
-  );
-}
-
-/** The menu's camera row: whatever its label, a tap takes a photo. */
-function OptionText({ text }: { text: string }) {
-  const close = useCloseRoute();
-  return (
-    <View>
-      <ListRow
-        text={text}
-        colour={0xff000000}
-        onPress={() => {
-          startPhotoFlow(() => PhotoUtil.takePhoto(), close);
-        }}
-      />
-      <View style={styles.optionLine} />
-    </View>
-  );
-}
-
-function AvatarMenu() {
-  const close = useCloseRoute();
-  return (
-    <View style={styles.sheet}>
-      <OptionText text="拍照" />
-      <ListRow
-        text="相册"
-        colour={0xdd000000}
-        onPress={() => {
-          startPhotoFlow(() => PhotoUtil.openPhotoAlbum(), close);
-        }}
-      />
-      <View style={styles.sheetGap} />
-      <ListRow text="取消" colour={0xff616161} onPress={close} />
-    </View>
-  );
 }
 
 const doNothing = (): void => {};
@@ -288,13 +230,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '700', color: argb(0xff333333) },
   value: { fontSize: 14, fontWeight: '400', color: argb(0xff999999) },
   arrowTarget: { marginLeft: 9, flexShrink: 0 },
-  sheet: {
-    height: 180,
-    backgroundColor: argb(0xffffffff),
-    justifyContent: 'space-evenly',
-  },
-  listRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  listLabel: { fontSize: 16 },
-  optionLine: { height: 1, backgroundColor: argb(0x1f000000) },
-  sheetGap: { height: 10, backgroundColor: argb(0xfff5f5f5) },
 });
