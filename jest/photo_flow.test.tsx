@@ -5,6 +5,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Image, Platform } from 'react-native';
 import type { ImagePickerResponse } from 'react-native-image-picker';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { createFakeNative } from '../test/native/fake_native_modules';
 import type { FakeNative } from '../test/native/fake_native_modules';
 import { UserModuleApp, main } from '../src/main';
@@ -62,10 +63,11 @@ beforeEach(async () => {
   fakes.__fakeTurboModules = { ...native.modules };
   unhandled = [];
   setUnhandledReporter((error) => unhandled.push(error));
-  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => {
+  // The picker's photo is 1200 × 800, as the platform's image loader would measure it.
+  const measured = (_uri: string, success: (width: number, height: number) => void): void => {
     success(1200, 800);
-    return Promise.resolve({ width: 1200, height: 800 });
-  });
+  };
+  jest.spyOn(Image, 'getSize').mockImplementation(measured as never);
 });
 
 afterEach(async () => {
@@ -77,9 +79,9 @@ afterEach(async () => {
 async function openMenuAndChoose(option: '拍照' | '相册'): Promise<void> {
   main();
   render(<UserModuleApp initialRoute="user_info_page" />);
-  const [row] = await screen.findAllByLabelText('设置头像');
+  const rows: ReactTestInstance[] = await screen.findAllByLabelText('设置头像');
   // The row takes the touch as it goes down: a responder grant, no press needed.
-  fireEvent(row!, 'responderGrant', { nativeEvent: { touches: [] } });
+  fireEvent(rows[0] as ReactTestInstance, 'responderGrant', { nativeEvent: { touches: [] } });
   fireEvent.press(await screen.findByLabelText(option));
 }
 

@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChannelUtil } from './channel_util';
 import { argb } from './runtime/argb';
 import logo from './images/ic_launcher.png';
 import rightArrow from './images/right_arrow.png';
 import { PageState, usePageState } from './ui/page_state';
+import { stylesOnFirstUse } from './ui/styles_on_first_use';
 import { StaticIcon } from './platform/static_icon';
 import { isAndroid } from './platform/app_info';
 import { detach } from './runtime/unhandled';
@@ -41,6 +42,7 @@ function send(method: string): () => void {
 }
 
 function Link({ text, method, style }: { text: string; method: string; style?: object }) {
+  const styles = pageStyles();
   return (
     <Pressable
       accessibilityRole="link"
@@ -54,6 +56,7 @@ function Link({ text, method, style }: { text: string; method: string; style?: o
 }
 
 function UpdateRow() {
+  const styles = pageStyles();
   return (
     <>
       {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20, top: 30 })}
@@ -80,13 +83,16 @@ function UpdateRow() {
 }
 
 export function AboutUsPage() {
+  const styles = pageStyles();
   const state = usePageState(() => new AboutUsState());
   return (
     <View style={styles.page}>
       <WhiteTopBar title="关于我们" shadow={false} />
       <View style={styles.body}>
         {WidgetUtil.divider(0.5, LINE_COLOUR)}
-        <Image source={logo} style={styles.logo} accessibilityLabel="墨禾堂" />
+        <View style={styles.logo}>
+          <StaticIcon source={logo} size={LOGO_SIZE} label="墨禾堂" />
+        </View>
         <Text style={styles.name}>墨禾堂</Text>
         <Text style={styles.version}>{`Version V${state._version}`}</Text>
         {state._onAndroid && <UpdateRow />}
@@ -103,27 +109,31 @@ export function AboutUsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xffffffff) },
-  body: { flex: 1, backgroundColor: argb(0xffffffff) },
-  logo: { width: 80, height: 80, alignSelf: 'center', marginTop: 40 },
-  name: {
-    fontSize: 20,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginTop: 12,
-    color: argb(0xff333333),
-  },
-  version: { fontSize: 14, textAlign: 'center', marginTop: 6, color: argb(0xff666666) },
-  updateRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: 50,
-    marginHorizontal: 20,
-  },
-  updateText: { fontSize: 15, color: argb(0xff333333) },
-  links: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  link: { fontSize: 12, color: argb(LINK_COLOUR), paddingVertical: 4 },
-  lastLink: { marginBottom: 20 },
-});
+const LOGO_SIZE = 80;
+
+const pageStyles = stylesOnFirstUse(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: argb(0xffffffff) },
+    body: { flex: 1, backgroundColor: argb(0xffffffff) },
+    logo: { alignSelf: 'center', marginTop: 40 },
+    name: {
+      fontSize: 20,
+      fontWeight: '700',
+      textAlign: 'center',
+      marginTop: 12,
+      color: argb(0xff333333),
+    },
+    version: { fontSize: 14, textAlign: 'center', marginTop: 6, color: argb(0xff666666) },
+    updateRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      height: 50,
+      marginHorizontal: 20,
+    },
+    updateText: { fontSize: 15, color: argb(0xff333333) },
+    links: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+    link: { fontSize: 12, color: argb(LINK_COLOUR), paddingVertical: 4 },
+    lastLink: { marginBottom: 20 },
+  }),
+);

@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { argb } from './runtime/argb';
 import { useNavigator } from './ui/navigator';
 import { PageState, usePageState } from './ui/page_state';
+import { stylesOnFirstUse } from './ui/styles_on_first_use';
 import { TOP_BAR_HEIGHT, TopBar } from './widget';
 
 /** The settings page has nothing that changes yet. */
@@ -13,6 +14,7 @@ const DEFAULT_BAR_COLOUR = 0xff2196f3;
 const DEFAULT_BAR_CONTENT = 0xffffffff;
 
 function BackChevron() {
+  const styles = pageStyles();
   return (
     <View style={styles.iconBox}>
       <View style={styles.chevron} />
@@ -21,6 +23,7 @@ function BackChevron() {
 }
 
 export function SettingPage() {
+  const styles = pageStyles();
   usePageState(() => new SettingState());
   const navigator = useNavigator();
   return (
@@ -48,31 +51,33 @@ export function SettingPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: argb(0xffffffff) },
-  bar: {
-    backgroundColor: argb(DEFAULT_BAR_COLOUR),
-    ...Platform.select({
-      android: { elevation: 4 },
-      default: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)' },
-    }),
-  },
-  backButton: {
-    width: TOP_BAR_HEIGHT,
-    height: TOP_BAR_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // A left-pointing chevron of size 20: two sides of a square, turned by 45 degrees.
-  iconBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
-  chevron: {
-    width: 11,
-    height: 11,
-    marginLeft: 5,
-    borderLeftWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: argb(DEFAULT_BAR_CONTENT),
-    transform: [{ rotate: '45deg' }],
-  },
-  body: { flex: 1 },
-});
+const pageStyles = stylesOnFirstUse(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: argb(0xffffffff) },
+    bar: {
+      backgroundColor: argb(DEFAULT_BAR_COLOUR),
+      ...Platform.select({
+        android: { elevation: 4 },
+        default: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)' },
+      }),
+    },
+    backButton: {
+      width: TOP_BAR_HEIGHT,
+      height: TOP_BAR_HEIGHT,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // A left-pointing chevron of size 20: two sides of a square, turned by 45 degrees.
+    iconBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+    chevron: {
+      width: 11,
+      height: 11,
+      marginLeft: 5,
+      borderLeftWidth: 2,
+      borderBottomWidth: 2,
+      borderColor: argb(DEFAULT_BAR_CONTENT),
+      transform: [{ rotate: '45deg' }],
+    },
+    body: { flex: 1 },
+  }),
+);

@@ -1,6 +1,6 @@
 import { describeValue } from './runtime/describe_value';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChannelUtil } from './channel_util';
 import type { HostCall } from './channel_util';
 import { argb } from './runtime/argb';
@@ -12,7 +12,7 @@ import type { NavigatorHandle } from './ui/navigator';
 import { CURRENT_USER_PATH, postToBackend } from './net_utils';
 import { PageState, usePageState } from './ui/page_state';
 import { PhotoUtil } from './photo_util';
-import { StaticIcon } from './platform/static_icon';
+import { RemotePicture, StaticIcon } from './platform/static_icon';
 import type { LocalImageFile } from './platform/image_types';
 import { UserEntity } from './pojo/user_entity';
 import { detach } from './runtime/unhandled';
@@ -180,7 +180,7 @@ function AvatarRow({ faceUrl, onPressIn }: { faceUrl: string; onPressIn: () => v
     <View style={styles.avatarRow}>
       <TouchDown label="设置头像" onPressIn={onPressIn} style={styles.avatar}>
         {/* An empty address shows no picture: only the circle. */}
-        {faceUrl !== '' && <Image source={{ uri: faceUrl }} style={styles.avatar} />}
+        {faceUrl !== '' && <RemotePicture uri={faceUrl} size={AVATAR_SIZE} />}
       </TouchDown>
       <View style={styles.end}>
         <TouchDown label="设置头像" onPressIn={onPressIn}>
@@ -254,6 +254,8 @@ export function UserInfoPage() {
   );
 }
 
+const AVATAR_SIZE = 60;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argb(0xffffffff) },
   body: { flex: 1, backgroundColor: argb(0xffffffff) },
@@ -265,9 +267,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   avatar: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
     overflow: 'hidden',
     backgroundColor: argb(0xffeeeeee),
   },

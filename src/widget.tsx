@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -59,8 +60,17 @@ export function TopBar({
   );
 }
 
-/** A white top bar with dark status-bar icons, the back control at its start and a centred title. */
-export function WhiteTopBar({ title, shadow }: { title: string; shadow: boolean }) {
+/**
+ * A white top bar with dark status-bar icons, the back control at its start and a centred title.
+ * Drawn again only when its title or shadow change, not with every draw of its page.
+ */
+export const WhiteTopBar = memo(function WhiteTopBar({
+  title,
+  shadow,
+}: {
+  title: string;
+  shadow: boolean;
+}) {
   return (
     <>
       <StatusBar barStyle="dark-content" />
@@ -72,7 +82,7 @@ export function WhiteTopBar({ title, shadow }: { title: string; shadow: boolean 
       />
     </>
   );
-}
+});
 
 /** Page pieces that the module's pages share. */
 export class WidgetUtil {
@@ -87,20 +97,56 @@ export class WidgetUtil {
   static divider(height: number, colour: number, margins: DividerMargins = {}): ReactElement {
     const { left = 0, right = 0, top = 0, bottom = 0 } = margins;
     return (
-      <View
-        style={{
-          alignSelf: 'stretch',
-          height,
-          backgroundColor: argb(colour),
-          marginLeft: left,
-          marginRight: right,
-          marginTop: top,
-          marginBottom: bottom,
-        }}
+      <Divider
+        height={height}
+        colour={colour}
+        left={left}
+        right={right}
+        top={top}
+        bottom={bottom}
       />
     );
   }
 }
+
+interface DividerProps {
+  readonly height: number;
+  readonly colour: number;
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * Each kind of divider's style, made a style sheet entry once: a style object written inline is
+ * turned into CSS again at every draw (react-native-web), and a page draws several of them.
+ */
+const dividerStyles = new Map<string, ViewStyle>();
+
+function dividerStyle({ height, colour, left, right, top, bottom }: DividerProps): ViewStyle {
+  const key = `${height} ${colour} ${left} ${right} ${top} ${bottom}`;
+  let style = dividerStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      divider: {
+        alignSelf: 'stretch',
+        height,
+        backgroundColor: argb(colour),
+        marginLeft: left,
+        marginRight: right,
+        marginTop: top,
+        marginBottom: bottom,
+      },
+    }).divider;
+    dividerStyles.set(key, style);
+  }
+  return style;
+}
+
+const Divider = memo(function Divider(props: DividerProps) {
+  return <View style={dividerStyle(props)} />;
+});
 
 export const TOP_BAR_HEIGHT = 56;
 

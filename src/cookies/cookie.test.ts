@@ -74,6 +74,15 @@ describe('_Cookie.fromSetCookieValue', () => {
     ['a=b; Path', { name: 'a', value: 'b', path: '', ...plain }],
     ['a=b; Domain=.Example.COM', { name: 'a', value: 'b', domain: '.example.com', ...plain }],
     ['a=b; Secure; HTTPONLY=no', { name: 'a', value: 'b', httpOnly: true, secure: true }],
+    // Flags and valued attributes mixed: each name ends at its own "=", never at a later one's.
+    [
+      'a=b; Secure; Path=/p=1; HttpOnly; Domain=X.com; Priority',
+      { name: 'a', value: 'b', path: '/p=1', domain: 'x.com', httpOnly: true, secure: true },
+    ],
+    [
+      'a=b; HttpOnly; Priority; Path=/',
+      { name: 'a', value: 'b', path: '/', ...plain, httpOnly: true },
+    ],
     // The Part's white space: U+0085 and U+00A0 are trimmed too, unlike String.prototype.trim.
     ['\u0085a\u00a0=\tb\u0085; path=/p\u0085', { name: 'a', value: 'b', path: '/p', ...plain }],
   ])('%j', (header, expected) => {
@@ -117,6 +126,25 @@ describe('_Cookie.fromSetCookieValue', () => {
       source,
       offset,
     });
+  });
+
+  // Every code unit up to U+017F, in a name and inside a long value: a quick whole-text test and
+  // the loop that finds the offset must agree on each one. "=" and ";" end the name or value.
+  it('accepts exactly the token characters in a name and the cookie-octets in a value', () => {
+    const printable = (c: string) => c > ' ' && c < '\u007f';
+    const inName = (c: string) => printable(c) && !'()<>@,;\\"/?={}'.includes(c);
+    const inValue = (c: string) => printable(c) && !'",;\\'.includes(c);
+    const long = 'x'.repeat(300);
+    for (let code = 0; code <= 0x17f; code++) {
+      const c = String.fromCharCode(code);
+      if (c === '=' || c === ';') continue;
+      const name = `a${c}b`;
+      if (inName(c)) expect(_Cookie.fromSetCookieValue(`${name}=v`).name).toBe(name);
+      else expect(failure(`${name}=v`), `name, ${code}`).toMatchObject({ source: name, offset: 1 });
+      const value = `${long}${c}${long}`;
+      if (inValue(c)) expect(_Cookie.fromSetCookieValue(`a=${value}`).value).toBe(value);
+      else expect(failure(`a=${value}`), `value, ${code}`).toMatchObject({ offset: 300 });
+    }
   });
 
   it.each<[string, string, number]>([

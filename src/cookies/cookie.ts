@@ -20,6 +20,55 @@ for (let code = 0x21; code < 0x7f; code++) COOKIE_OCTET[code] = 1;
 for (const excluded of '",;\\') COOKIE_OCTET[excluded.charCodeAt(0)] = 0;
 
 /**
+ * A test that a whole text holds only the code units a table allows. One regular expression runs
+ * over a long value several times faster than a loop of table look-ups, so the loop is left to
+ * find the offending character once the test has failed.
+ */
+function onlyAllowed(table: Uint8Array): RegExp {
+  const hex = (code: number) => `\\x${code.toString(16).padStart(2, '0')}`;
+  let members = '';
+  for (let code = 0; code < table.length; code++) {
+    if (table[code] !== 1) continue;
+    const first = code;
+    while (table[code + 1] === 1) code++;
+    members += code === first ? hex(first) : `${hex(first)}-${hex(code)}`;
+  }
+  return new RegExp(`^[${members}]*$`);
+}
+
+const NAME_ONLY = onlyAllowed(NAME_CHAR);
+const VALUE_ONLY = onlyAllowed(COOKIE_OCTET);
+
+function checkName(name: string): void {
+  for (let i = 0; i < name.length; i++) {
+    const code = name.charCodeAt(i);
+    if (code >= 0x80 || NAME_CHAR[code] !== 1) {
+      throw new FormatException(`Invalid character in cookie name, code unit: '${code}'`, name, i);
+    }
+  }
+}
+
+function checkValue(value: string): void {
+  let start = 0;
+  let end = value.length;
+  // A quoted value keeps its quotes; only what they enclose is tested, offsets still count them.
+  if (end >= 2 && value.charCodeAt(0) === QUOTE && value.charCodeAt(end - 1) === QUOTE) {
+    start = 1;
+    end--;
+  }
+  for (let i = start; i < end; i++) {
+    const code = value.charCodeAt(i);
+    if (code >= 0x80 || COOKIE_OCTET[code] !== 1) {
+      throw new FormatException(
+        `Invalid character in cookie value, code unit: '${code}'`,
+        value,
+        i,
+      );
+    }
+  }
+}
+
+/**
  * One cookie as a server sets it. Strict where the cookie itself is defined (a bad character in the
  * name or value is an error), lenient about attributes (any case, unknown ones skipped). A record is
  * complete when handed out and isn't changed afterwards.
@@ -61,35 +110,10 @@ export class _Cookie implements CookieAttributes {
   /** Fails on the first bad character, the whole name before the value. */
   private _validate(): void {
     const name = this.name;
-    for (let i = 0; i < name.length; i++) {
-      const code = name.charCodeAt(i);
-      if (code >= 0x80 || NAME_CHAR[code] !== 1) {
-        throw new FormatException(
-          `Invalid character in cookie name, code unit: '${code}'`,
-          name,
-          i,
-        );
-      }
-    }
-
+    if (!NAME_ONLY.test(name)) checkName(name);
     const value = this.value;
-    let start = 0;
-    let end = value.length;
-    // A quoted value keeps its quotes; only what they enclose is tested, offsets still count them.
-    if (end >= 2 && value.charCodeAt(0) === QUOTE && value.charCodeAt(end - 1) === QUOTE) {
-      start = 1;
-      end--;
-    }
-    for (let i = start; i < end; i++) {
-      const code = value.charCodeAt(i);
-      if (code >= 0x80 || COOKIE_OCTET[code] !== 1) {
-        throw new FormatException(
-          `Invalid character in cookie value, code unit: '${code}'`,
-          value,
-          i,
-        );
-      }
-    }
+    // A quoted value fails the quick test but may still be valid: the loop decides.
+    if (!VALUE_ONLY.test(value)) checkValue(value);
   }
 
   /** The record as a Set-Cookie header value; reading it again gives the same fields. */

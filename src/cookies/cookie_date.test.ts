@@ -79,19 +79,36 @@ describe('_Cookie._parseCookieDate', () => {
     expect(error).toHaveProperty('message', `Invalid cookie date ${date}`);
   });
 
-  it.each<[string, string, number]>([
-    ['01 Jan 2021 10::14', '', 0],
-    ['01 Jan 2021 10:ab:14', 'ab', 0],
-    ['01 Jan 2021 10:18:', '', 0],
+  it.each<[string, string, string]>([
+    ['01 Jan 2021 10::14', '', 'Invalid integer: ""'],
+    ['01 Jan 2021 10:ab:14', 'ab', 'Invalid integer: "ab"'],
+    ['01 Jan 2021 10:18:', '', 'Invalid integer: ""'],
     // Every part is read before any is compared: the missing minute beats the hour of 25.
-    ['01 Jan 2021 25::14', '', 0],
+    ['01 Jan 2021 25::14', '', 'Invalid integer: ""'],
     // More digits than a 64-bit integer holds.
-    ['01 Jan 99999999999999999999 00:00:00', '99999999999999999999', 0],
-  ])('rejects %j with the integer reader error', (date, source, offset) => {
+    [
+      '01 Jan 99999999999999999999 00:00:00',
+      '99999999999999999999',
+      'Integer out of the 64-bit signed range: "99999999999999999999"',
+    ],
+  ])('rejects %j with the integer reader error', (date, source, message) => {
     const error = failure(date);
     expect(error).toBeInstanceOf(FormatException);
-    expect(error).toMatchObject({ source, offset });
+    expect(error).toMatchObject({ message, source, offset: 0 });
   });
+
+  // The failures are built with the stack recording turned off for a moment; everything else
+  // thrown afterwards must record its stack as before.
+  it.each(['01 Jan 2021 24:00:00', '01 Jan 2021 10:ab:14'])(
+    'leaves the stack trace limit as it was after failing on %j',
+    (date) => {
+      const before = Error.stackTraceLimit;
+      const error = failure(date);
+      expect(Error.stackTraceLimit).toBe(before);
+      expect(String(error)).toMatch(/^(HttpException|FormatException): /);
+      expect(new Error('later').stack).toContain('cookie_date.test.ts');
+    },
+  );
 
   it.each<[string, number]>([
     ['14 sep 275760 00:00:00', 7],

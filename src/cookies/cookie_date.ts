@@ -54,6 +54,30 @@ function getMonth(text: string, start: number, end: number): number {
   return MONTH_KEYS.indexOf(key);
 }
 
+/** Where the engine has it (V8, JavaScriptCore), how many frames a new error records. */
+const errorClass = Error as { stackTraceLimit?: unknown };
+
+/**
+ * The reader's errors are built without recording the call stack: servers send unreadable dates
+ * often enough, and recording even one frame costs several times the whole parse. The message
+ * carries the text at fault, which is what a reader of the error needs. Where the engine has no
+ * such limit the error is built as any other. `build` is a plain function, so no closure is made.
+ */
+function withoutStack<E extends Error>(build: (text: string) => E, text: string): E {
+  const limit = errorClass.stackTraceLimit;
+  if (typeof limit !== 'number') return build(text);
+  errorClass.stackTraceLimit = 0;
+  try {
+    return build(text);
+  } finally {
+    errorClass.stackTraceLimit = limit;
+  }
+}
+
+const buildInvalidDate = (date: string) => new HttpException(`Invalid cookie date ${date}`);
+const buildInvalidPart = (part: string) =>
+  new FormatException(`Invalid integer: ${JSON.stringify(part)}`, part, 0);
+
 /** The leading digits of `text[start, end)`, the rest ignored ("14gmt" is 14). */
 function toInt(text: string, start: number, end: number): number {
   let stop = start;
@@ -63,8 +87,7 @@ function toInt(text: string, start: number, end: number): number {
     stop++;
   }
   if (stop === start) {
-    const part = text.slice(start, end);
-    throw new FormatException(`Invalid integer: ${JSON.stringify(part)}`, part, 0);
+    throw withoutStack(buildInvalidPart, text.slice(start, end));
   }
   // Too long to be exact as a number: the integer reader checks the 64-bit range; beyond 2^53
   // only the range checks look at it, and all of them fail it.
@@ -72,7 +95,7 @@ function toInt(text: string, start: number, end: number): number {
 }
 
 function invalidDate(date: string): HttpException {
-  return new HttpException(`Invalid cookie date ${date}`);
+  return withoutStack(buildInvalidDate, date);
 }
 
 /**

@@ -2,9 +2,6 @@ import { parseCookieDate } from './cookie_date';
 import { parseInteger } from './parse_integer';
 import { trimmedSlice } from './whitespace';
 
-const EQUALS = 0x3d;
-const SEMICOLON = 0x3b;
-
 /** What the attributes after a cookie's name and value set. */
 export interface CookieAttributes {
   expires?: Date;
@@ -38,32 +35,24 @@ export class SetCookieScanner {
     return this.readTo(';');
   }
 
-  parseAttributeName(): string {
-    const { s } = this;
-    const start = this.index;
-    let index = start;
-    while (index < s.length) {
-      const code = s.charCodeAt(index);
-      if (code === EQUALS || code === SEMICOLON) break;
-      index++;
-    }
-    this.index = index;
-    return trimmedSlice(s, start, index).toLowerCase();
-  }
-
-  parseAttributeValue(): string {
-    return this.readTo(';').toLowerCase();
-  }
-
-  /** Each pass ends at the end or moves past a ";", so the loop always ends. */
+  /**
+   * Each pass ends at the end or moves past a ";", so the loop always ends. An attribute runs to
+   * the next ";" and its name to the first "=" before that; both are found with `indexOf`, and
+   * the next "=" is searched for again only once the scan has passed it, so that attributes
+   * without one don't make the whole rest of the text be searched each time.
+   */
   parseAttributes(cookie: CookieAttributes): void {
-    while (!this.done()) {
-      const n = this.parseAttributeName();
-      let v = '';
-      if (!this.done() && this.s.charCodeAt(this.index) === EQUALS) {
-        this.index++;
-        v = this.parseAttributeValue();
-      }
+    const { s } = this;
+    const length = s.length;
+    let index = this.index;
+    let equals = -2;
+    while (index < length) {
+      let end = s.indexOf(';', index);
+      if (end < 0) end = length;
+      if (equals !== -1 && equals < index) equals = s.indexOf('=', index);
+      const nameEnd = equals >= 0 && equals < end ? equals : end;
+      const n = trimmedSlice(s, index, nameEnd).toLowerCase();
+      const v = nameEnd < end ? trimmedSlice(s, nameEnd + 1, end).toLowerCase() : '';
       switch (n) {
         case 'expires':
           cookie.expires = parseCookieDate(v);
@@ -87,8 +76,9 @@ export class SetCookieScanner {
         default:
           break;
       }
-      if (!this.done()) this.index++;
+      index = end < length ? end + 1 : length;
     }
+    this.index = index;
   }
 
   private readTo(stop: string): string {

@@ -1,11 +1,12 @@
-import type { StaticIconProps } from './static_icon_types';
+import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
 
 /**
- * A fixed, decorative icon of the app's own. In the browser a plain sized `<img>`: react-native-web's
- * Image measures itself after layout (a forced layout each) and renders again once loaded, which
- * an icon of known size and a bundled source never needs.
+ * A fixed icon of the app's own. In the browser a plain sized `<img>`: react-native-web's Image
+ * measures itself after layout (a forced layout each) and renders again once loaded, which an
+ * icon of known size and a bundled source never needs. Leaving that Image out of the pages also
+ * keeps it, and its loader, out of the script loaded at start.
  */
-export function StaticIcon({ source, size }: StaticIconProps) {
+export function StaticIcon({ source, size, label }: StaticIconProps) {
   // The bundler hands an image import over as its address.
   const uri =
     typeof source === 'string'
@@ -16,11 +17,25 @@ export function StaticIcon({ source, size }: StaticIconProps) {
   return (
     <img
       src={uri}
-      alt=""
+      alt={label ?? ''}
       width={size}
       height={size}
       draggable={false}
       style={{ display: 'block', flexShrink: 0, width: size, height: size }}
+    />
+  );
+}
+
+/** A picture from an address, such as the user's avatar: a plain `<img>` that covers its square. */
+export function RemotePicture({ uri, size }: RemotePictureProps) {
+  return (
+    <img
+      src={uri}
+      alt=""
+      width={size}
+      height={size}
+      draggable={false}
+      style={{ display: 'block', flexShrink: 0, width: size, height: size, objectFit: 'cover' }}
     />
   );
 }

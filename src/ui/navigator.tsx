@@ -1,7 +1,22 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { argb } from '../runtime/argb';
+import { StyleSheet, View } from 'react-native';
+import { detach } from '../runtime/unhandled';
+import type SheetRoute from './sheet_route';
+
+interface SheetRouteModule {
+  readonly default: typeof SheetRoute;
+}
+
+/**
+ * The sheet route's code, loaded by the first sheet pushed: no page needs it at start. Once loaded
+ * it stays, like any module.
+ */
+let sheetRoute: SheetRouteModule | undefined;
+
+function loadSheetRoute(): Promise<SheetRouteModule> {
+  return import('./sheet_route').then((loaded) => (sheetRoute = loaded));
+}
 
 /** A page fills the screen; a sheet slides up from the bottom over what is below it. */
 interface RouteSpec {
@@ -56,8 +71,13 @@ export function Navigator({ home }: { home: ReactNode }) {
   const handle = useMemo<NavigatorHandle>(
     () => ({
       push(route) {
-        const key = nextKey.current++;
-        setEntries((list) => [...list, { ...route, key }]);
+        const add = () => {
+          const key = nextKey.current++;
+          setEntries((list) => [...list, { ...route, key }]);
+        };
+        // A sheet shows once its code is there; if that can't load, the failure is reported.
+        if (route.kind === 'sheet' && sheetRoute === undefined) detach(loadSheetRoute().then(add));
+        else add();
       },
       pop() {
         setEntries((list) => list.slice(0, -1));
@@ -65,6 +85,15 @@ export function Navigator({ home }: { home: ReactNode }) {
     }),
     [],
   );
+  useEffect(() => {
+    // Fetched once the page is up, so the first sheet opens as the touch goes down.
+    const preload = setTimeout(() => {
+      if (sheetRoute === undefined) detach(loadSheetRoute());
+    }, 0);
+    return () => {
+      clearTimeout(preload);
+    };
+  }, []);
   useEffect(() => {
     mountedNavigators.push(handle);
     return () => {
@@ -91,36 +120,7 @@ function RouteView({ entry, close }: { entry: Entry; close: () => void }) {
     <RouteCloseContext.Provider value={close}>{entry.content}</RouteCloseContext.Provider>
   );
   if (entry.kind === 'page') return <View style={StyleSheet.absoluteFill}>{content}</View>;
-  // The sheet leaves by unmounting: an animated exit would keep it on screen until an
-  // animation-end event that not every renderer sends.
-  return (
-    <Modal transparent animationType="slide" visible onRequestClose={close}>
-      <View style={styles.sheetFrame}>
-        <Barrier onClose={close} />
-        {content}
-      </View>
-    </Modal>
-  );
+  // A sheet entry is only added once the sheet route's code has loaded.
+  const Sheet = sheetRoute?.default;
+  return Sheet === undefined ? null : <Sheet close={close}>{content}</Sheet>;
 }
-
-/**
- * The dimmed area above a sheet closes it on a press that begins on it. A press that began
- * before the sheet opened (the touch that opened it) ends on the barrier without closing it:
- * the browser's click after lifting a finger lands here, and a click alone doesn't count.
- */
-function Barrier({ onClose }: { onClose: () => void }) {
-  return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.barrier]}
-      accessibilityRole="button"
-      accessibilityLabel="关闭"
-      onStartShouldSetResponder={() => true}
-      onResponderRelease={onClose}
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { backgroundColor: argb(0x8a000000) },
-});
