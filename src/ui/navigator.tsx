@@ -9,13 +9,21 @@ interface SheetRouteModule {
 }
 
 /**
- * The sheet route's code, loaded by the first sheet pushed: no page needs it at start. Once loaded
- * it stays, like any module.
+ * The sheet route's code, fetched once a navigator is up or by the first sheet pushed: no page
+ * needs it at start. Once loaded it stays, like any module; a failed load is tried again.
  */
 let sheetRoute: SheetRouteModule | undefined;
+let loading: Promise<SheetRouteModule> | undefined;
 
 function loadSheetRoute(): Promise<SheetRouteModule> {
-  return import('./sheet_route').then((loaded) => (sheetRoute = loaded));
+  loading ??= import('./sheet_route').then(
+    (loaded) => (sheetRoute = loaded),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 /** A page fills the screen; a sheet slides up from the bottom over what is below it. */
@@ -86,9 +94,10 @@ export function Navigator({ home }: { home: ReactNode }) {
     [],
   );
   useEffect(() => {
-    // Fetched once the page is up, so the first sheet opens as the touch goes down.
+    // Fetched once the page is up, so the first sheet opens as the touch goes down. A failure
+    // here isn't reported: the sheet that needs the code tries again and reports it then.
     const preload = setTimeout(() => {
-      if (sheetRoute === undefined) detach(loadSheetRoute());
+      if (sheetRoute === undefined) loadSheetRoute().catch(() => undefined);
     }, 0);
     return () => {
       clearTimeout(preload);
