@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
-import { createFakeNative } from '../test/native/fake_native_modules';
+import { fakeTurboModules, installFakeNatives } from './support/native_fakes';
 import type { FakeNative } from '../test/native/fake_native_modules';
 import { UserModuleApp, main } from '../src/main';
 import { resetModuleState } from '../src/runtime/module_state';
@@ -12,9 +12,6 @@ import { setUnhandledReporter } from '../src/runtime/unhandled';
 import { ChannelUtil } from '../src/channel_util';
 import { getVersionName, isAndroid } from '../src/platform/app_info';
 import { createTransport } from '../src/platform/http_transport';
-
-// Read by jest/turbo_module_proxy.cjs.
-const fakes = globalThis as unknown as { __fakeTurboModules: Record<string, object> };
 
 let server: TestServer;
 let native: FakeNative;
@@ -32,12 +29,7 @@ beforeEach(async () => {
     res.end(JSON.stringify({ code: 0, data: { name: 'Alice', mobileNo: '13800000001' } }));
   });
   configureModule({ backendBaseUrl: server.url });
-  native = createFakeNative({
-    platform: Platform.OS === 'android' ? 'android' : 'ios',
-    emit: (event, body) => DeviceEventEmitter.emit(event, body),
-    versionName: '2.3.1',
-  });
-  fakes.__fakeTurboModules = { ...native.modules };
+  native = installFakeNatives();
   unhandled = [];
   setUnhandledReporter((error) => unhandled.push(error));
 });
@@ -109,7 +101,7 @@ describe(`the native transport on ${Platform.OS}`, () => {
     ['network', 'network'],
     ['somethingElse', 'network'],
   ])('maps the native failure %s to %s', async (code, kind) => {
-    fakes.__fakeTurboModules.UserModuleHttp = {
+    fakeTurboModules.__fakeTurboModules.UserModuleHttp = {
       send: () => Promise.reject(Object.assign(new Error('failed'), { code })),
     };
     await expect(NetUtils.post(`${server.url}appv2/user/current`)).rejects.toMatchObject({

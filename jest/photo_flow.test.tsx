@@ -3,64 +3,34 @@
 // documented contract (the picker answers a response with didCancel, errorCode/errorMessage or
 // assets; the editor resolves with the written file or rejects).
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Image, Platform } from 'react-native';
-import type { ImagePickerResponse } from 'react-native-image-picker';
+import { Image, Platform } from 'react-native';
+import { CROPPED_PATH, photoFakes, resetPhotoFakes } from '../test/native/fake_photo_libraries';
+import type * as PhotoFakes from '../test/native/fake_photo_libraries';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { createFakeNative } from '../test/native/fake_native_modules';
+import { installFakeNatives } from './support/native_fakes';
 import type { FakeNative } from '../test/native/fake_native_modules';
 import { UserModuleApp, main } from '../src/main';
 import { resetModuleState } from '../src/runtime/module_state';
 import { setUnhandledReporter } from '../src/runtime/unhandled';
 import { configureModule } from '../src/config/module_settings';
 
-const picker: { response: ImagePickerResponse; calls: Array<[string, unknown]> } = {
-  response: {},
-  calls: [],
-};
-const editor: { calls: Array<[string, unknown]>; failure: Error | null } = {
-  calls: [],
-  failure: null,
-};
-const CROPPED = '/data/user/0/app/cache/ReactNative_cropped_image_1.jpg';
+jest.mock(
+  'react-native-image-picker',
+  () => jest.requireActual<typeof PhotoFakes>('../test/native/fake_photo_libraries').fakePicker,
+);
+jest.mock(
+  '@react-native-community/image-editor',
+  () => jest.requireActual<typeof PhotoFakes>('../test/native/fake_photo_libraries').fakeEditor,
+);
 
-jest.mock('react-native-image-picker', () => ({
-  launchCamera: (options: unknown) => {
-    picker.calls.push(['camera', options]);
-    return Promise.resolve(picker.response);
-  },
-  launchImageLibrary: (options: unknown) => {
-    picker.calls.push(['library', options]);
-    return Promise.resolve(picker.response);
-  },
-}));
-jest.mock('@react-native-community/image-editor', () => ({
-  __esModule: true,
-  default: {
-    cropImage: (uri: string, data: unknown) => {
-      editor.calls.push([uri, data]);
-      if (editor.failure !== null) return Promise.reject(editor.failure);
-      return Promise.resolve({ path: CROPPED, uri: `file://${CROPPED}`, width: 600, height: 400 });
-    },
-  },
-}));
-
-const fakes = globalThis as unknown as { __fakeTurboModules: Record<string, object> };
 let native: FakeNative;
 let unhandled: unknown[];
 
 beforeEach(async () => {
   await resetModuleState();
-  picker.calls = [];
-  picker.response = { assets: [{ uri: 'file:///dcim/photo.jpg', width: 1200, height: 800 }] };
-  editor.calls = [];
-  editor.failure = null;
+  resetPhotoFakes({ assets: [{ uri: 'file:///dcim/photo.jpg', width: 1200, height: 800 }] });
   configureModule({ backendBaseUrl: 'http://127.0.0.1:9' });
-  native = createFakeNative({
-    platform: Platform.OS === 'android' ? 'android' : 'ios',
-    emit: (event, body) => DeviceEventEmitter.emit(event, body),
-    versionName: '2.3.1',
-  });
-  fakes.__fakeTurboModules = { ...native.modules };
+  native = installFakeNatives();
   unhandled = [];
   setUnhandledReporter((error) => unhandled.push(error));
   // The picker's photo is 1200 × 800, as the platform's image loader would measure it.
@@ -103,13 +73,13 @@ describe(`the avatar flow on ${Platform.OS}`, () => {
     async (option, launched) => {
       await openMenuAndChoose(option);
       await cropScreenShown();
-      expect(picker.calls).toEqual([[launched, { mediaType: 'photo' }]]);
+      expect(photoFakes.pickerCalls).toEqual([[launched, { mediaType: 'photo' }]]);
       // The five choices, original selected.
       for (const choice of ['1:1', '3:2', '原始', '4:3', '16:9']) screen.getByText(choice);
       fireEvent.press(screen.getByLabelText('确定'));
       await waitFor(() => expect(avatarCalls()).toHaveLength(1));
-      expect(avatarCalls()[0]?.argument).toBe(CROPPED);
-      const [[uri, data]] = editor.calls as [
+      expect(avatarCalls()[0]?.argument).toBe(CROPPED_PATH);
+      const [[uri, data]] = photoFakes.editorCalls as [
         [string, { format: string; quality: number; size: object }],
       ];
       expect(uri).toBe('file:///dcim/photo.jpg');
@@ -119,7 +89,7 @@ describe(`the avatar flow on ${Platform.OS}`, () => {
   );
 
   it('fails the operation on a cancelled pick: no crop screen, nothing to the host', async () => {
-    picker.response = { didCancel: true };
+    photoFakes.response = { didCancel: true };
     await openMenuAndChoose('相册');
     await waitFor(() => expect(unhandled).toHaveLength(1));
     expect(screen.queryByText('剪裁图片')).toBeNull();
@@ -135,14 +105,14 @@ describe(`the avatar flow on ${Platform.OS}`, () => {
     await waitFor(() => expect(unhandled).toHaveLength(1));
     expect(String(unhandled[0])).toContain('the crop was cancelled');
     expect(avatarCalls()).toEqual([]);
-    expect(editor.calls).toEqual([]);
+    expect(photoFakes.editorCalls).toEqual([]);
   });
 
   it.each([
     ['permission', 'no access to the camera'],
     ['camera_unavailable', 'no camera'],
   ])('fails with the picker error %s, its own words kept', async (code, message) => {
-    picker.response = { errorCode: code as 'permission', errorMessage: message };
+    photoFakes.response = { errorCode: code as 'permission', errorMessage: message };
     await openMenuAndChoose('拍照');
     await waitFor(() => expect(unhandled).toHaveLength(1));
     expect(unhandled[0]).toMatchObject({ name: 'PhotoDeviceError', code });
@@ -151,11 +121,11 @@ describe(`the avatar flow on ${Platform.OS}`, () => {
   });
 
   it('fails with the editor error when the cut fails', async () => {
-    editor.failure = new Error('E_CROP: disk full');
+    photoFakes.editorFailure = new Error('E_CROP: disk full');
     await openMenuAndChoose('拍照');
     await cropScreenShown();
     fireEvent.press(screen.getByLabelText('确定'));
-    await waitFor(() => expect(unhandled).toEqual([editor.failure]));
+    await waitFor(() => expect(unhandled).toEqual([photoFakes.editorFailure]));
     expect(avatarCalls()).toEqual([]);
   });
 });

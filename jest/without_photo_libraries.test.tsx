@@ -1,8 +1,7 @@
 // A host app that hasn't installed the image editor: its module throws as it loads (it looks its
 // native half up then). Every page must still start; only a cut would need it.
 import { render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
-import { createFakeNative } from '../test/native/fake_native_modules';
+import { installFakeNatives } from './support/native_fakes';
 import { UserModuleApp, main } from '../src/main';
 import { resetModuleState } from '../src/runtime/module_state';
 
@@ -10,17 +9,9 @@ jest.mock('@react-native-community/image-editor', () => {
   throw new Error("TurboModuleRegistry.getEnforcing(...): 'RNCImageEditor' could not be found");
 });
 
-const fakes = globalThis as unknown as { __fakeTurboModules: Record<string, object> };
-
 beforeEach(async () => {
   await resetModuleState();
-  fakes.__fakeTurboModules = {
-    ...createFakeNative({
-      platform: Platform.OS === 'android' ? 'android' : 'ios',
-      emit: (event, body) => DeviceEventEmitter.emit(event, body),
-      versionName: '2.3.1',
-    }).modules,
-  };
+  installFakeNatives();
 });
 
 afterEach(async () => {

@@ -2,7 +2,6 @@ import { onModuleReset } from '../runtime/module_state';
 import { cutImage } from '../platform/image_editor';
 import { pickImage } from '../platform/image_picker';
 import type { CropImage, PickImage } from '../platform/image_types';
-import { showCropScreen } from '../ui/crop_screen';
 
 /** The picker and cropper behind the photo flow; the platform's own unless replaced. */
 export interface PhotoServices {
@@ -12,6 +11,8 @@ export interface PhotoServices {
 
 /** The module's own crop screen chooses the part; the platform cuts it out as a JPEG file. */
 const cropImage: CropImage = async (request) => {
+  // Loaded at the first crop: no page needs the crop screen at start.
+  const { showCropScreen } = await import('../ui/crop_screen');
   const rect = await showCropScreen(request);
   if (rect === null) return null;
   return cutImage({ sourcePath: request.sourcePath, rect, quality: request.output.quality });
