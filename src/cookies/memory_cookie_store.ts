@@ -1,3 +1,4 @@
+import { utf8Length } from '../runtime/utf8';
 import type { _Cookie } from './cookie';
 import { cookieNow } from './cookie_clock';
 import { observingCookies, publishCookieTable } from './cookie_observer';
@@ -26,20 +27,6 @@ function addressOf(url: string): { host: string; path: string; https: boolean } 
     path: address.pathname === '' ? '/' : address.pathname,
     https: address.protocol === 'https:',
   };
-}
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-  }
-  return bytes;
 }
 
 interface Filed {

@@ -6,7 +6,7 @@ import type { Interceptor, RequestRecord, ResponseRecord } from './http_records'
 import type { JsonValue } from '../runtime/json';
 import { TransportError } from '../platform/shared/transport_error';
 import type { HttpTransport, TransportResponse } from '../platform/http_transport_types';
-import { encodeUtf8 } from './utf8';
+import { encodeUtf8 } from '../runtime/utf8';
 import { isRedirect, nextHop, RedirectRefusal } from './redirect_policy';
 import type { Hop } from './redirect_policy';
 import { splitJoinedSetCookie } from './set_cookie_lines';
