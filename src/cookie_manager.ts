@@ -90,45 +90,47 @@ export class PrivateCookieManager extends CookieManager {
     if (response === undefined) return;
     const values = response.headers.get('set-cookie');
     if (values === undefined || values.length === 0) return;
-    if (!observingCookies()) {
-      const cookies = values.map((value) => _Cookie.fromSetCookieValue(value));
-      this.cookieJar.saveFromResponse(filingAddress(response), cookies);
-      return;
-    }
-    const report: SaveReport = {
-      lines: values.map((line): SetCookieReport => ({
-        line,
-        place: null,
-        fate: { kind: 'stored' },
-      })),
-      evicted: [],
-    };
+    // A report is built only for a listener; without one this costs nothing more.
+    const report: SaveReport | undefined = observingCookies()
+      ? {
+          lines: values.map((line): SetCookieReport => ({
+            line,
+            place: null,
+            fate: { kind: 'stored' },
+          })),
+          evicted: [],
+        }
+      : undefined;
     const cookies: _Cookie[] = [];
     let failure: Error | undefined;
-    report.lines.forEach((line) => {
+    values.forEach((value, index) => {
       try {
-        cookies.push(_Cookie.fromSetCookieValue(line.line));
+        cookies.push(_Cookie.fromSetCookieValue(value));
       } catch (error) {
         failure ??= error instanceof Error ? error : new Error(String(error));
-        line.fate = { kind: 'notStored', ...unreadable(error) };
+        const line = report?.lines[index];
+        if (line !== undefined) line.fate = { kind: 'notStored', ...unreadable(error) };
       }
     });
     const url = filingAddress(response);
     if (failure === undefined) {
       this.cookieJar.saveFromResponse(url, cookies, report);
-    } else {
+    } else if (report !== undefined) {
       for (const line of report.lines) {
-        if (line.fate.kind !== 'notStored')
+        if (line.fate.kind !== 'notStored') {
           line.fate = { kind: 'notStored', reason: 'otherLineUnreadable' };
+        }
       }
     }
-    publishCookieEvent({
-      type: 'response',
-      url,
-      status: response.status,
-      lines: report.lines,
-      evicted: report.evicted,
-    });
+    if (report !== undefined) {
+      publishCookieEvent({
+        type: 'response',
+        url,
+        status: response.status,
+        lines: report.lines,
+        evicted: report.evicted,
+      });
+    }
     if (failure !== undefined) throw failure;
   }
 }

@@ -132,12 +132,16 @@ function observed(
 }
 
 /** The table as it stands: host cookies, then domain cookies, each in the order filed. */
-export function publishCookieTable(): void {
+function tableEvent(): CookieEvent {
   const { hostCookies, domainCookies } = cookieTable();
   const cookies: ObservedCookie[] = [];
   rows(hostCookies, false, cookies);
   rows(domainCookies, true, cookies);
-  publishCookieEvent({ type: 'table', cookies });
+  return { type: 'table', cookies };
+}
+
+export function publishCookieTable(): void {
+  publishCookieEvent(tableEvent());
 }
 
 /**
@@ -149,11 +153,7 @@ export function observeCookies(listener: CookieListener): () => void {
   const subscription: CookieListener = (event) => listener(event);
   listeners.add(subscription);
   try {
-    const { hostCookies, domainCookies } = cookieTable();
-    const cookies: ObservedCookie[] = [];
-    rows(hostCookies, false, cookies);
-    rows(domainCookies, true, cookies);
-    subscription({ type: 'table', cookies });
+    subscription(tableEvent());
   } catch (error) {
     reportUnhandled(error);
   }
