@@ -7,21 +7,13 @@ import { fromByteArray, toByteArray } from 'base64-js';
 import { Platform } from 'react-native';
 import NativeHttp from '../specs/NativeUserModuleHttp';
 import type { Spec as NativeHttpModule } from '../specs/NativeUserModuleHttp';
-import { TransportError } from './shared/transport_error';
-import type { TransportErrorKind } from './shared/transport_error';
+import { isTransportErrorKind, TransportError } from './shared/transport_error';
 import type {
   HttpTransport,
   TransportOptions,
   TransportRequest,
   TransportResponse,
 } from './http_transport_types';
-
-const FAILURE_KINDS: ReadonlySet<string> = new Set<TransportErrorKind>([
-  'connectTimeout',
-  'receiveTimeout',
-  'responseTooLarge',
-  'network',
-]);
 
 function nativeModule(): NativeHttpModule {
   if (NativeHttp == null) {
@@ -35,15 +27,11 @@ function nativeModule(): NativeHttpModule {
 
 function failure(error: unknown, request: TransportRequest): TransportError {
   const { code, message } = (error ?? {}) as Partial<Record<string, unknown>>;
-  const kind = typeof code === 'string' && FAILURE_KINDS.has(code) ? code : 'network';
+  const kind = isTransportErrorKind(code) ? code : 'network';
   const text = typeof message === 'string' ? message : String(error);
-  return new TransportError(
-    kind as TransportErrorKind,
-    `${request.method} ${request.url} failed: ${text}`,
-    {
-      cause: error,
-    },
-  );
+  return new TransportError(kind, `${request.method} ${request.url} failed: ${text}`, {
+    cause: error,
+  });
 }
 
 async function send(

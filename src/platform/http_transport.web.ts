@@ -3,39 +3,16 @@
  * it. So each raw request goes to the relay of the page's own server (the dev host), which performs
  * it and answers with the raw response; the HTTP client, interceptors and cookie table stay here.
  */
-import { TransportError } from './shared/transport_error';
+import { fromByteArray, toByteArray } from 'base64-js';
+import { isTransportErrorKind, TransportError } from './shared/transport_error';
 import type {
   HttpTransport,
   TransportOptions,
   TransportRequest,
   TransportResponse,
 } from './http_transport_types';
-import type { TransportErrorKind } from './shared/transport_error';
 import { RELAY_PATH } from './shared/relay_protocol';
 import type { RelayRequest } from './shared/relay_protocol';
-
-const TRANSPORT_KINDS: readonly TransportErrorKind[] = [
-  'connectTimeout',
-  'receiveTimeout',
-  'responseTooLarge',
-  'network',
-];
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: String.fromCharCode takes its bytes as arguments, and arguments are limited.
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
 
 function isHeaderLines(value: unknown): value is Array<[string, string]> {
   return (
@@ -71,14 +48,13 @@ function fromAnswer(status: number, answer: unknown): TransportResponse {
         "The dev host's relay answered with a malformed response",
       );
     }
-    return { status: backendStatus, statusText, headers, body: base64ToBytes(body) };
+    return { status: backendStatus, statusText, headers, body: toByteArray(body) };
   }
   const error = (
     typeof relayed.error === 'object' && relayed.error !== null ? relayed.error : {}
   ) as Record<string, unknown>;
   const message = typeof error.message === 'string' ? error.message : `status ${status}`;
-  const kind = TRANSPORT_KINDS.find((known) => known === error.kind);
-  if (kind !== undefined) throw new TransportError(kind, message);
+  if (isTransportErrorKind(error.kind)) throw new TransportError(error.kind, message);
   // The relay refused the request itself: nothing reached the backend.
   throw new TransportError(
     'network',
@@ -99,7 +75,7 @@ export function createTransport(options: TransportOptions): HttpTransport {
         method: request.method,
         url: request.url,
         headers: request.headers,
-        body: request.body === undefined ? null : bytesToBase64(request.body),
+        body: request.body === undefined ? null : fromByteArray(request.body),
         options,
       };
       const controller = new AbortController();

@@ -1,7 +1,13 @@
 import { UserModuleError } from '../../runtime/module_error';
 
-export type TransportErrorKind =
-  'connectTimeout' | 'receiveTimeout' | 'responseTooLarge' | 'network';
+const KINDS = ['connectTimeout', 'receiveTimeout', 'responseTooLarge', 'network'] as const;
+
+export type TransportErrorKind = (typeof KINDS)[number];
+
+/** Whether a kind named from outside (the relay's answer, a native rejection) is one of ours. */
+export function isTransportErrorKind(value: unknown): value is TransportErrorKind {
+  return KINDS.some((kind) => kind === value);
+}
 
 /** A request that got no (whole) response. */
 export class TransportError extends UserModuleError {
