@@ -222,7 +222,7 @@ describe('codegen on the specs', () => {
     expect(channel).toContain('invokeMethod(String channel, String method, ReadableMap argument');
   }, 120_000);
 
-  it('fails on a spec codegen cannot type', async () => {
+  it('fails on a native module type codegen cannot generate', async () => {
     const bad = path.join(scratch, 'bad-specs');
     await cp(path.join(root, 'src/specs'), bad, { recursive: true });
     const file = path.join(bad, 'NativeUserModuleAppInfo.ts');
