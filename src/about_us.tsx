@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ChannelUtil } from './channel_util';
 import { argb } from './runtime/argb';
 import logo from './images/ic_launcher.png';
@@ -7,6 +7,7 @@ import { PageState, usePageState } from './ui/page_state';
 import { stylesOnFirstUse } from './ui/styles_on_first_use';
 import { StaticIcon } from './platform/static_icon';
 import { isAndroid } from './platform/app_info';
+import { PressTarget } from './platform/press_target';
 import { detach } from './runtime/unhandled';
 import { AppUtil } from './util';
 import { WhiteTopBar, WidgetUtil } from './widget';
@@ -44,14 +45,9 @@ function send(method: string): () => void {
 function Link({ text, method, style }: { text: string; method: string; style?: object }) {
   const styles = pageStyles();
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={text}
-      onPress={send(method)}
-      style={style}
-    >
+    <PressTarget role="link" label={text} onPress={send(method)} style={style}>
       <Text style={styles.link}>{text}</Text>
-    </Pressable>
+    </PressTarget>
   );
 }
 
@@ -62,20 +58,12 @@ function UpdateRow() {
       {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20, top: 30 })}
       {/* Only the text and the arrow take taps, not the empty middle of the row. */}
       <View style={styles.updateRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="检查更新"
-          onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}
-        >
+        <PressTarget label="检查更新" onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}>
           <Text style={styles.updateText}>检查更新</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="检查更新"
-          onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}
-        >
+        </PressTarget>
+        <PressTarget label="检查更新" onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}>
           <StaticIcon source={rightArrow} size={15} />
-        </Pressable>
+        </PressTarget>
       </View>
       {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20 })}
     </>

@@ -1,4 +1,5 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PressTarget } from './platform/press_target';
 import { argb } from './runtime/argb';
 import { useNavigator } from './ui/navigator';
 import { PageState, usePageState } from './ui/page_state';
@@ -34,16 +35,15 @@ export function SettingPage() {
         barStyle={styles.bar}
         leading={
           // Pops this page off the module's own navigator; the host is not told.
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
+          <PressTarget
+            label="返回"
             onPress={() => {
               navigator.pop();
             }}
             style={styles.backButton}
           >
             <BackChevron />
-          </Pressable>
+          </PressTarget>
         }
       />
       <View style={styles.body} />

@@ -1,6 +1,6 @@
 import { describeValue } from './runtime/describe_value';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ChannelUtil } from './channel_util';
 import type { HostCall } from './channel_util';
 import { argb } from './runtime/argb';
@@ -12,6 +12,7 @@ import type { NavigatorHandle } from './ui/navigator';
 import { CURRENT_USER_PATH, postToBackend } from './net_utils';
 import { PageState, usePageState } from './ui/page_state';
 import { PhotoUtil } from './photo_util';
+import { PressTarget } from './platform/press_target';
 import { RemotePicture, StaticIcon } from './platform/static_icon';
 import type { LocalImageFile } from './platform/image_types';
 import { UserEntity } from './pojo/user_entity';
@@ -89,14 +90,9 @@ function startPhotoFlow(take: () => Promise<LocalImageFile | null>, close: () =>
 
 function ListRow({ text, colour, onPress }: { text: string; colour: number; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      onPress={onPress}
-      style={styles.listRow}
-    >
+    <PressTarget label={text} onPress={onPress} style={styles.listRow}>
       <Text style={[styles.listLabel, { color: argb(colour) }]}>{text}</Text>
-    </Pressable>
+    </PressTarget>
   );
 }
 

@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ChannelUtil } from './channel_util';
 import { argb } from './runtime/argb';
 import backIcon from './images/icon_return_n.png';
+import { PressTarget } from './platform/press_target';
 import { StaticIcon } from './platform/static_icon';
 
 export interface DividerMargins {
@@ -22,16 +23,11 @@ function closeNativePage(): void {
 /** The back control of the module's white top bars. */
 function CloseNativePageButton() {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      onPress={closeNativePage}
-      style={styles.backButton}
-    >
+    <PressTarget label="返回" onPress={closeNativePage} style={styles.backButton}>
       <View style={styles.iconArea}>
         <StaticIcon source={backIcon} size={15} />
       </View>
-    </Pressable>
+    </PressTarget>
   );
 }
 
