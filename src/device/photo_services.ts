@@ -1,5 +1,5 @@
 import { onModuleReset } from '../runtime/module_state';
-import { cutImage } from '../platform/image_editor';
+// The picker opens within the tap that asked for it, as a browser's file dialog requires.
 import { pickImage } from '../platform/image_picker';
 import type { CropImage, PickImage } from '../platform/image_types';
 
@@ -15,6 +15,8 @@ const cropImage: CropImage = async (request) => {
   const { showCropScreen } = await import('../ui/crop_screen');
   const rect = await showCropScreen(request);
   if (rect === null) return null;
+  // The cutting code, like the crop screen, loads at the first crop.
+  const { cutImage } = await import('../platform/image_editor');
   return cutImage({ sourcePath: request.sourcePath, rect, quality: request.output.quality });
 };
 

@@ -3,7 +3,6 @@
  * it. So each raw request goes to the relay of the page's own server (the dev host), which performs
  * it and answers with the raw response; the HTTP client, interceptors and cookie table stay here.
  */
-import { fromByteArray, toByteArray } from 'base64-js';
 import { isTransportErrorKind, TransportError } from './shared/transport_error';
 import type {
   HttpTransport,
@@ -13,6 +12,24 @@ import type {
 } from './http_transport_types';
 import { RELAY_PATH } from './shared/relay_protocol';
 import type { RelayRequest } from './shared/relay_protocol';
+
+// The browser reads and writes base64 itself; a binary string carries the bytes between them.
+const BINARY_CHUNK = 0x8000; // bytes per String.fromCharCode call, well under argument limits
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += BINARY_CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + BINARY_CHUNK));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
 
 function isHeaderLines(value: unknown): value is Array<[string, string]> {
   return (
@@ -48,7 +65,17 @@ function fromAnswer(status: number, answer: unknown): TransportResponse {
         "The dev host's relay answered with a malformed response",
       );
     }
-    return { status: backendStatus, statusText, headers, body: toByteArray(body) };
+    let bytes: Uint8Array;
+    try {
+      bytes = fromBase64(body);
+    } catch (cause) {
+      throw new TransportError(
+        'network',
+        "The dev host's relay answered with a body that isn't base64",
+        { cause },
+      );
+    }
+    return { status: backendStatus, statusText, headers, body: bytes };
   }
   const error = (
     typeof relayed.error === 'object' && relayed.error !== null ? relayed.error : {}
@@ -75,7 +102,7 @@ export function createTransport(options: TransportOptions): HttpTransport {
         method: request.method,
         url: request.url,
         headers: request.headers,
-        body: request.body === undefined ? null : fromByteArray(request.body),
+        body: request.body === undefined ? null : toBase64(request.body),
         options,
       };
       const controller = new AbortController();
