@@ -212,6 +212,17 @@ describe('sync_cookie', () => {
     expect(checkIns().map((request) => request.headers['x-app'])).toEqual([['host'], ['host']]);
   });
 
+  it('sends a header number too long for a double digit for digit', async () => {
+    void ChannelUtil.instance;
+    await host.callModule(
+      'sync_cookie',
+      '{"x-uid":12345678901234567891,"x-n":[7,9007199254740993]}',
+    );
+    await vi.waitFor(() => expect(checkIns()).toHaveLength(1));
+    expect(checkIns()[0]?.headers['x-uid']).toEqual(['12345678901234567891']);
+    expect(checkIns()[0]?.headers['x-n']).toEqual(['7', '9007199254740993']);
+  });
+
   it.each<[string, CodecValue | undefined, string]>([
     ['text that is not JSON', 'cookie=a', 'sync_cookie needs a text holding a JSON object'],
     ['a JSON array', '[{"cookie":"a"}]', 'got a list'],

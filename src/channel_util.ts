@@ -5,7 +5,7 @@ import { UserModuleError } from './runtime/module_error';
  * The module's one bridge to the native host: calls to the host by method name, and an ordered
  * list of listeners that every call from the host walks through.
  */
-import { isJsonObject, parseJson } from './runtime/json';
+import { isJsonObject, parseJsonLongNumbersAsText } from './runtime/json';
 import { checkHeaderEntry } from './http/http_headers';
 import { onModuleReset } from './runtime/module_state';
 import { CHECK_IN_PATH, NetUtils, postToBackend } from './net_utils';
@@ -126,7 +126,7 @@ function syncCookie(call: HostCall): void {
   }
   let headers: unknown;
   try {
-    headers = parseJson(argument);
+    headers = parseJsonLongNumbersAsText(argument);
   } catch (error) {
     throw new SyntaxError(
       `sync_cookie needs a text holding a JSON object of headers: ${(error as Error).message}`,

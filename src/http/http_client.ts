@@ -198,7 +198,7 @@ export class HttpClient {
     const headerMap = responseHeaders(sent, this._transport.joinsRepeatedHeaders === true);
     let data: JsonValue;
     try {
-      data = decodeBody(sent.body, headerMap.get('content-type')?.[0]);
+      data = await decodeBody(sent.body, headerMap.get('content-type')?.[0]);
     } catch (cause) {
       const message = cause instanceof Error ? cause.message : String(cause);
       throw new HttpRequestError(

@@ -72,16 +72,16 @@ describe('decodeBody', () => {
     ['an empty JSON body as ""', bytes(), 'application/json', ''],
     ['an empty body under a malformed type as ""', bytes(), 'not a type', ''],
     ['a JSON text value', utf8('"\u4f60\u597d"'), 'application/json', '\u4f60\u597d'],
-  ])('decodes %s', (_name, body, contentType, expected) => {
-    expect(decodeBody(body, contentType)).toEqual(expected);
+  ])('decodes %s', async (_name, body, contentType, expected) => {
+    await expect(decodeBody(body, contentType)).resolves.toEqual(expected);
   });
 
-  it('fails on a malformed media type only when there is a body', () => {
-    expect(() => decodeBody(utf8('x'), 'text')).toThrow(MediaTypeError);
+  it('fails on a malformed media type only when there is a body', async () => {
+    await expect(decodeBody(utf8('x'), 'text')).rejects.toThrow(MediaTypeError);
   });
 
-  it('fails on invalid JSON under a JSON content type', () => {
-    expect(() => decodeBody(utf8('{"a":'), 'application/json')).toThrow(SyntaxError);
+  it('fails on invalid JSON under a JSON content type', async () => {
+    await expect(decodeBody(utf8('{"a":'), 'application/json')).rejects.toThrow(SyntaxError);
   });
 });
 

@@ -114,10 +114,13 @@ export function parseMediaType(source: string): MediaType {
 
 /**
  * The decoded body: "" when empty; the JSON value when `contentType` (the first content-type value)
- * names application/json, whatever its parameters; the text otherwise. Throws a MediaTypeError
+ * names application/json, whatever its parameters; the text otherwise. Fails with a MediaTypeError
  * for a malformed content type and a SyntaxError for invalid JSON, but only for a non-empty body.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): JsonValue {
+export async function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | undefined,
+): Promise<JsonValue> {
   const text = decodeUtf8(bytes);
   if (text === '' || contentType === undefined) return text;
   const { type, subtype } = parseMediaType(contentType);

@@ -102,8 +102,10 @@ describe('UserEntity', () => {
     expect(setFields(entity)).toEqual({});
   });
 
-  it('keeps an id past 2^53 digit for digit, from the JSON text to toJson', () => {
-    const json = parseJson('{"id":1405678901234567890,"ueid":12345678901234567890123,"qq":10001}');
+  it('keeps an id past 2^53 digit for digit, from the JSON text to toJson', async () => {
+    const json = await parseJson(
+      '{"id":1405678901234567890,"ueid":12345678901234567890123,"qq":10001}',
+    );
     const entity = new UserEntity().fromJson(json as JsonMap);
     expect(entity.id).toBe('1405678901234567890');
     expect(entity.ueid).toBe('12345678901234567890123');
