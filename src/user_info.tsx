@@ -1,4 +1,5 @@
 import { describeValue } from './runtime/describe_value';
+import { memo, useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ChannelUtil } from './channel_util';
@@ -16,6 +17,7 @@ import { PressTarget } from './platform/press_target';
 import { RemotePicture, StaticIcon } from './platform/static_icon';
 import type { LocalImageFile } from './platform/image_types';
 import { UserEntity } from './pojo/user_entity';
+import { stylesOnFirstUse } from './ui/styles_on_first_use';
 import { detach } from './runtime/unhandled';
 import { WidgetUtil } from './widget';
 
@@ -89,6 +91,7 @@ function startPhotoFlow(take: () => Promise<LocalImageFile | null>, close: () =>
 }
 
 function ListRow({ text, colour, onPress }: { text: string; colour: number; onPress: () => void }) {
+  const styles = menuStyles();
   return (
     <PressTarget label={text} onPress={onPress} style={styles.listRow}>
       <Text style={[styles.listLabel, { color: argb(colour) }]}>{text}</Text>
@@ -108,13 +111,14 @@ function OptionText({ text }: { text: string }) {
           startPhotoFlow(() => PhotoUtil.takePhoto(), close);
         }}
       />
-      <View style={styles.optionLine} />
+      <View style={menuStyles().optionLine} />
     </View>
   );
 }
 
 function AvatarMenu() {
   const close = useCloseRoute();
+  const styles = menuStyles();
   return (
     <View style={styles.sheet} testID="avatar-menu">
       <OptionText text="拍照" />
@@ -134,11 +138,21 @@ function AvatarMenu() {
 const doNothing = (): void => {};
 
 /**
- * A visible piece of a row that reacts as soon as a touch goes down on it. Each piece is its own
- * target, so that a touch on the empty space between them does nothing. It takes the touch as a
- * responder rather than a Pressable, which in the browser waits 50 ms before its press-in and drops
- * a press released sooner.
+ * What makes a visible piece of a row react as soon as a touch goes down on it. Each piece is its
+ * own target, so that a touch on the empty space between them does nothing. It takes the touch as
+ * a responder rather than a Pressable, which in the browser waits 50 ms before its press-in and
+ * drops a press released sooner.
  */
+function touchDown(label: string, onPressIn: () => void) {
+  return {
+    accessibilityRole: 'button',
+    accessibilityLabel: label,
+    onStartShouldSetResponder: () => true,
+    onResponderGrant: onPressIn,
+  } as const;
+}
+
+/** A piece that is not a text (the avatar, an arrow), in a view of its own that takes the touch. */
 function TouchDown({
   label,
   onPressIn,
@@ -151,27 +165,42 @@ function TouchDown({
   children: ReactNode;
 }) {
   return (
-    <View
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={onPressIn}
-      style={style}
-    >
+    <View {...touchDown(label, onPressIn)} style={style}>
       {children}
     </View>
   );
 }
 
-function Arrow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
+// The pieces that never change are memoised: loading the user draws only what it changes.
+const Arrow = memo(function Arrow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
   return (
     <TouchDown label={label} onPressIn={onPressIn} style={styles.arrowTarget}>
       <StaticIcon source={grayArrow} size={15} />
     </TouchDown>
   );
-}
+});
 
-function AvatarRow({ faceUrl, onPressIn }: { faceUrl: string; onPressIn: () => void }) {
+const RowLabel = memo(function RowLabel({
+  label,
+  touchable,
+}: {
+  label: string;
+  touchable: boolean;
+}) {
+  return (
+    <Text style={styles.label} {...(touchable && touchDown(label, doNothing))}>
+      {label}
+    </Text>
+  );
+});
+
+const AvatarRow = memo(function AvatarRow({
+  faceUrl,
+  onPressIn,
+}: {
+  faceUrl: string;
+  onPressIn: () => void;
+}) {
   return (
     <View style={styles.avatarRow}>
       <TouchDown label="设置头像" onPressIn={onPressIn} style={styles.avatar}>
@@ -179,42 +208,37 @@ function AvatarRow({ faceUrl, onPressIn }: { faceUrl: string; onPressIn: () => v
         {faceUrl !== '' && <RemotePicture uri={faceUrl} size={AVATAR_SIZE} />}
       </TouchDown>
       <View style={styles.end}>
-        <TouchDown label="设置头像" onPressIn={onPressIn}>
-          <Text style={styles.value}>设置头像</Text>
-        </TouchDown>
+        <Text style={styles.value} {...touchDown('设置头像', onPressIn)}>
+          设置头像
+        </Text>
         <Arrow label="设置头像" onPressIn={onPressIn} />
       </View>
     </View>
   );
-}
+});
 
 /** A row that shows a value; with `arrow`, its visible pieces take touches and do nothing yet. */
 function DataRow({ label, value, arrow }: { label: string; value: string; arrow: boolean }) {
-  const labelText = <Text style={styles.label}>{label}</Text>;
-  const valueText = (
-    <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-      {value}
-    </Text>
-  );
-  if (!arrow) {
-    return (
-      <View style={styles.dataRow} testID={`row:${label}`}>
-        {labelText}
-        <View style={styles.end}>{valueText}</View>
-      </View>
-    );
-  }
   return (
     <View style={styles.dataRow} testID={`row:${label}`}>
-      <TouchDown label={label} onPressIn={doNothing}>
-        {labelText}
-      </TouchDown>
-      <View style={styles.end}>
-        <TouchDown label={value === '' ? label : value} onPressIn={doNothing} style={styles.shrink}>
-          {valueText}
-        </TouchDown>
-        <Arrow label={label} onPressIn={doNothing} />
-      </View>
+      <RowLabel label={label} touchable={arrow} />
+      {arrow ? (
+        <View style={styles.end}>
+          <Text
+            style={[styles.value, styles.shrink]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            {...touchDown(value === '' ? label : value, doNothing)}
+          >
+            {value}
+          </Text>
+          <Arrow label={label} onPressIn={doNothing} />
+        </View>
+      ) : (
+        <Text style={[styles.value, styles.valueAtEnd]} numberOfLines={1} ellipsizeMode="tail">
+          {value}
+        </Text>
+      )}
     </View>
   );
 }
@@ -222,30 +246,26 @@ function DataRow({ label, value, arrow }: { label: string; value: string; arrow:
 export function UserInfoPage() {
   const state = usePageState(() => new UserInfoState());
   const navigator = useNavigator();
+  const showMenu = useCallback(() => {
+    state._showBottomMenu(navigator);
+  }, [state, navigator]);
   // Every value is read from the current user on each draw; the page keeps no copy.
   const user = state.user;
   return (
     <View style={styles.page}>
       {WidgetUtil.title('设置')}
-      <View style={styles.body}>
-        <AvatarRow
-          faceUrl={user?.faceUrl ?? ''}
-          onPressIn={() => {
-            state._showBottomMenu(navigator);
-          }}
-        />
-        {gap()}
-        <DataRow label="手机号" value={user?.mobileNo ?? ''} arrow={false} />
-        {line()}
-        <DataRow label="QQ" value={user?.qq ?? ''} arrow={false} />
-        {gap()}
-        <DataRow label="昵称" value={user?.name ?? ''} arrow />
-        {line()}
-        <DataRow label="性别" value={user?.sex === 1 ? '女' : '男'} arrow />
-        {line()}
-        <DataRow label="个人介绍" value={user?.remark ?? ''} arrow />
-        {gap()}
-      </View>
+      <AvatarRow faceUrl={user?.faceUrl ?? ''} onPressIn={showMenu} />
+      {gap()}
+      <DataRow label="手机号" value={user?.mobileNo ?? ''} arrow={false} />
+      {line()}
+      <DataRow label="QQ" value={user?.qq ?? ''} arrow={false} />
+      {gap()}
+      <DataRow label="昵称" value={user?.name ?? ''} arrow />
+      {line()}
+      <DataRow label="性别" value={user?.sex === 1 ? '女' : '男'} arrow />
+      {line()}
+      <DataRow label="个人介绍" value={user?.remark ?? ''} arrow />
+      {gap()}
     </View>
   );
 }
@@ -254,7 +274,6 @@ const AVATAR_SIZE = 60;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argb(0xffffffff) },
-  body: { flex: 1, backgroundColor: argb(0xffffffff) },
   avatarRow: {
     height: 80,
     marginHorizontal: 15,
@@ -284,16 +303,23 @@ const styles = StyleSheet.create({
     marginLeft: 16,
   },
   shrink: { flexShrink: 1 },
+  valueAtEnd: { flexShrink: 1, marginLeft: 16 },
   label: { fontSize: 14, fontWeight: '700', color: argb(0xff333333) },
   value: { fontSize: 14, fontWeight: '400', color: argb(0xff999999) },
   arrowTarget: { marginLeft: 9, flexShrink: 0 },
-  sheet: {
-    height: 180,
-    backgroundColor: argb(0xffffffff),
-    justifyContent: 'space-evenly',
-  },
-  listRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  listLabel: { fontSize: 16 },
-  optionLine: { height: 1, backgroundColor: argb(0x1f000000) },
-  sheetGap: { height: 10, backgroundColor: argb(0xfff5f5f5) },
 });
+
+// The avatar menu's styles are made when it first opens: the page's start doesn't need them.
+const menuStyles = stylesOnFirstUse(() =>
+  StyleSheet.create({
+    sheet: {
+      height: 180,
+      backgroundColor: argb(0xffffffff),
+      justifyContent: 'space-evenly',
+    },
+    listRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
+    listLabel: { fontSize: 16 },
+    optionLine: { height: 1, backgroundColor: argb(0x1f000000) },
+    sheetGap: { height: 10, backgroundColor: argb(0xfff5f5f5) },
+  }),
+);

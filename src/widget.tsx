@@ -24,9 +24,7 @@ function closeNativePage(): void {
 function CloseNativePageButton() {
   return (
     <PressTarget label="返回" onPress={closeNativePage} style={styles.backButton}>
-      <View style={styles.iconArea}>
-        <StaticIcon source={backIcon} size={15} />
-      </View>
+      <StaticIcon source={backIcon} size={15} />
     </PressTarget>
   );
 }
@@ -170,6 +168,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700' },
   leading: { width: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  backButton: { padding: 8 },
-  iconArea: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  // The icon centred in a 24-point square, with 8 points around it that take taps too.
+  backButton: { width: 40, height: 40, padding: 8, alignItems: 'center', justifyContent: 'center' },
 });
