@@ -47,17 +47,20 @@ async function firstChunkBytes(dir: string, page: string): Promise<number> {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /**
- * Notes on the top page's clock, as `__shownAt`, the moment `wanted` arrives in the page or in one
- * of its frames. Plain JavaScript: the TypeScript runner would wrap named functions in a helper
- * that the browser doesn't have.
+ * Hands `shown`, the binding below, the moment on the top page's clock when `wanted` arrives in
+ * the page or in one of its frames. Plain JavaScript: the TypeScript runner would wrap named
+ * functions in a helper that the browser doesn't have.
  */
-const SHOWN_OBSERVER = `(({ wanted, timeoutMs }) => {
+const SHOWN_OBSERVER = `(({ wanted, timeoutMs, shown }) => {
   if (window.top !== window) return;
   function watch(page) {
     const observer = new MutationObserver(() => {
       // textContent, not innerText: looking must not force a layout and slow the page down.
       if (!(page.body ? page.body.textContent : '').includes(wanted)) return;
-      if (window.__shownAt === undefined) window.__shownAt = performance.now();
+      if (window.__shownAt === undefined) {
+        window.__shownAt = performance.now();
+        window[shown](window.__shownAt);
+      }
       observer.disconnect();
     });
     observer.observe(page, { childList: true, subtree: true, characterData: true });
@@ -79,19 +82,39 @@ const SHOWN_OBSERVER = `(({ wanted, timeoutMs }) => {
   look();
 })`;
 
-/** Milliseconds from the navigation's start to `text` being shown, measured in the browser. */
+const SHOWN_BINDING = '__benchShown';
+
+/**
+ * Milliseconds from the navigation's start to `text` being shown, measured in the browser. The
+ * page reports the moment through a binding: nothing of the harness is evaluated in the page while
+ * it starts (a wait for the load event and a polling function would run the harness's script on
+ * the page's thread at a moment that depends on the page, so on each side at a different point).
+ */
 async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
   const context = await browser.newContext();
   try {
-    await context.addInitScript({
-      content: `${SHOWN_OBSERVER}(${JSON.stringify({ wanted: text, timeoutMs: SHOWN_TIMEOUT_MS })});`,
+    let reportShown: (at: number) => void = () => {};
+    const shownAt = new Promise<number>((resolve) => {
+      reportShown = resolve;
     });
+    await context.exposeBinding(SHOWN_BINDING, (_source, at: number) => {
+      reportShown(at);
+    });
+    const options = { wanted: text, timeoutMs: SHOWN_TIMEOUT_MS, shown: SHOWN_BINDING };
+    await context.addInitScript({ content: `${SHOWN_OBSERVER}(${JSON.stringify(options)});` });
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction('window.__shownAt !== undefined', null, {
-      timeout: SHOWN_TIMEOUT_MS,
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error(`"${text}" wasn't shown within ${SHOWN_TIMEOUT_MS} ms of opening ${url}`));
+      }, SHOWN_TIMEOUT_MS);
     });
-    return await page.evaluate<number>('window.__shownAt');
+    try {
+      return await Promise.race([shownAt, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
