@@ -80,6 +80,20 @@ describe('about page', () => {
     },
   );
 
+  // A button is a <button>, which the browser clicks on Enter and Space; a link takes Enter itself.
+  it('opens a link from the keyboard with Enter, not with Space', async () => {
+    const host = testHost();
+    openAbout({ os: 'android' });
+    const link = screen.getByRole('link', { name: PRIVACY });
+    fireEvent.keyDown(link, { key: ' ' });
+    await pause();
+    expect(sentCalls(host)).toEqual([]);
+    fireEvent.keyDown(link, { key: 'Enter' });
+    await pause();
+    expect(sentCalls(host)).toEqual([['user_privacy', null]]);
+    expect(screen.getByRole('button', { name: '返回' }).tagName).toBe('BUTTON');
+  });
+
   it('sends a call for each of two quick taps on the back control', async () => {
     const host = testHost();
     openAbout({ os: 'ios' });
