@@ -109,6 +109,32 @@ describe('the cookie inspector', () => {
   });
 });
 
+describe('the module page without the inspector', () => {
+  const session = devHostSession();
+
+  it('sends no cookie events to a host page that did not ask for them', async () => {
+    const { page } = await session.openHost({ route: 'page_setting', autoHost: false });
+    const { backend } = session.devHost;
+    const kinds = await page.evaluate(
+      (address) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          window.addEventListener('message', (event: MessageEvent<{ devhost?: string }>) => {
+            if (event.source === frame.contentWindow) seen.push(event.data.devhost ?? 'call');
+          });
+          const frame = document.createElement('iframe');
+          frame.src = address;
+          document.body.append(frame);
+          // Long enough for the module page to start and send what it sends at once.
+          setTimeout(() => resolve(seen), 1500);
+        }),
+      `/module.html?route=page_setting&os=android&version=1&backend=${encodeURIComponent(backend)}`,
+    );
+    expect(kinds).toContain('module-page-started');
+    expect(kinds).not.toContain('cookie-event');
+  });
+});
+
 describe('the cookie inspector with an unreadable check-in cookie', () => {
   const session = devHostSession({ badCookie: 'unreadable' });
 

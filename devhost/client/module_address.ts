@@ -41,12 +41,24 @@ export function hostQuery(settings: HostPageQuery): string {
   return query.toString();
 }
 
-/** The module page's address, relative to the host page. */
-export function moduleAddress(start: ModuleStart, backend: string, page = 'module.html'): string {
+/** The query entry by which a host page asks the module page for its cookie events. */
+export const INSPECT_COOKIES = 'inspect';
+
+/**
+ * The module page's address, relative to the host page; with `inspectCookies` the module page
+ * sends the host page its cookie events (values included), which only the dev host page shows.
+ */
+export function moduleAddress(
+  start: ModuleStart,
+  backend: string,
+  page = 'module.html',
+  inspectCookies = false,
+): string {
   const query = new URLSearchParams();
   if (start.route !== null) query.set('route', start.route);
   query.set('os', start.os);
   query.set('version', start.version);
   query.set('backend', backend);
+  if (inspectCookies) query.set(INSPECT_COOKIES, 'cookies');
   return `${page}?${query.toString()}`;
 }

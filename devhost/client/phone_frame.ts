@@ -46,7 +46,7 @@ export function createPhoneFrame(
       frame = h('iframe', {
         id: 'module',
         title: 'User module',
-        src: moduleAddress(start, backend),
+        src: moduleAddress(start, backend, 'module.html', true),
       });
       screen.prepend(frame);
     },

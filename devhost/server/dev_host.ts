@@ -149,7 +149,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     }
     // The module starts with the page, with the settings of the page's address.
     const start = readHostQuery(new URL(request.url ?? '/', 'http://devhost.invalid').search);
-    const address = escapeAttribute(moduleAddress(start, backend, options.framePage));
+    const address = escapeAttribute(moduleAddress(start, backend, options.framePage, true));
     return html
       .replace(configElement, (_all, open: string, close: string) => open + inlineConfig + close)
       .replace(MODULE_FRAME, (frame) => `${frame} src="${address}"`);

@@ -10,9 +10,13 @@ import {
 } from '../../../src/platform/shared/frame_protocol';
 import type { FrameCall, FrameReply } from '../../../src/platform/shared/frame_protocol';
 import { RELAY_PATH } from '../../../src/platform/shared/relay_protocol';
+import { MODULE_PAGE_STARTED } from '../devhost_types';
 import type { RelayRequest } from '../../../src/platform/shared/relay_protocol';
 
 type User = Readonly<Record<string, unknown>>;
+
+// As the module page does, it tells the host page first that it started.
+window.parent.postMessage(MODULE_PAGE_STARTED, window.location.origin);
 
 const backend = new URLSearchParams(window.location.search).get('backend') ?? '';
 let hostHeaders: Array<[string, string]> = [];
