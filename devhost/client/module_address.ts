@@ -42,7 +42,12 @@ export function hostQuery(settings: HostPageQuery): string {
 }
 
 /** The query entry by which a host page asks the module page for its cookie events. */
-export const INSPECT_COOKIES = 'inspect';
+const INSPECT = ['inspect', 'cookies'] as const;
+
+/** Whether the module page's address (its `search`) asks for the cookie events. */
+export function asksForCookieEvents(search: string): boolean {
+  return new URLSearchParams(search).get(INSPECT[0]) === INSPECT[1];
+}
 
 /**
  * The module page's address, relative to the host page; with `inspectCookies` the module page
@@ -59,6 +64,6 @@ export function moduleAddress(
   query.set('os', start.os);
   query.set('version', start.version);
   query.set('backend', backend);
-  if (inspectCookies) query.set(INSPECT_COOKIES, 'cookies');
+  if (inspectCookies) query.set(...INSPECT);
   return `${page}?${query.toString()}`;
 }

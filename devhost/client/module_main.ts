@@ -1,7 +1,7 @@
 // The module page: the module as a native host would start it; the host page frames this page.
 import { main, observeCookies } from '../../src/index';
 import { MODULE_PAGE_STARTED, onLoopback } from './devhost_types';
-import { INSPECT_COOKIES } from './module_address';
+import { asksForCookieEvents } from './module_address';
 import type { CookieEventMessage } from './devhost_types';
 
 if (window.parent !== window) {
@@ -9,8 +9,7 @@ if (window.parent !== window) {
   window.parent.postMessage(MODULE_PAGE_STARTED, window.location.origin);
   // The cookie inspector: values go only to the embedding page of this origin, on loopback, when
   // it asked for them; a host page that shows no cookies gets none.
-  const asked = new URLSearchParams(window.location.search).get(INSPECT_COOKIES) === 'cookies';
-  if (asked && onLoopback(window.location)) {
+  if (asksForCookieEvents(window.location.search) && onLoopback(window.location)) {
     observeCookies((event) => {
       const message: CookieEventMessage = { devhost: 'cookie-event', event };
       window.parent.postMessage(message, window.location.origin);
