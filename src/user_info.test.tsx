@@ -221,7 +221,7 @@ describe('user information page', () => {
     const row = screen.getAllByRole('button', { name: '个人介绍' });
     // The label and the arrow stay targets of their own beside the shortened value.
     expect(row).toHaveLength(2);
-    expect(row[1]?.querySelector('img[src$="gray_arrow.png"]')).not.toBeNull();
+    expect(row[1]?.querySelector('[style*="gray_arrow.png"]')).not.toBeNull();
   });
 
   it('sends close_native_page from the top bar, once per tap', async () => {
