@@ -9,11 +9,12 @@ interface SheetRouteModule {
 }
 
 /**
- * The sheet route's code, fetched once a navigator is up or by the first sheet pushed: no page
- * needs it at start. Once loaded it stays, like any module; a failed load is tried again.
+ * The sheet route's code, fetched a second after a navigator is up or by the first sheet pushed:
+ * no page needs it at start. Once loaded it stays, like any module; a failed load is tried again.
  */
 let sheetRoute: SheetRouteModule | undefined;
 let loading: Promise<SheetRouteModule> | undefined;
+const SHEET_PRELOAD_DELAY_MS = 1000;
 
 function loadSheetRoute(): Promise<SheetRouteModule> {
   loading ??= import('./sheet_route').then(
@@ -94,11 +95,13 @@ export function Navigator({ home }: { home: ReactNode }) {
     [],
   );
   useEffect(() => {
-    // Fetched once the page is up, so the first sheet opens as the touch goes down. A failure
-    // here isn't reported: the sheet that needs the code tries again and reports it then.
+    // Fetched a while after the page is up, so the first sheet opens as the touch goes down, but
+    // not during the page's start, whose host round trip and first requests come first; a sheet
+    // pushed sooner loads the code itself. A failure here isn't reported: the sheet that needs
+    // the code tries again and reports it then.
     const preload = setTimeout(() => {
       if (sheetRoute === undefined) loadSheetRoute().catch(() => undefined);
-    }, 0);
+    }, SHEET_PRELOAD_DELAY_MS);
     return () => {
       clearTimeout(preload);
     };
