@@ -21,8 +21,11 @@ import { stylesOnFirstUse } from './ui/styles_on_first_use';
 import { detach } from './runtime/unhandled';
 import { WidgetUtil } from './widget';
 
-const gap = (): ReactNode => WidgetUtil.divider(10, 0xfff8f8f8);
-const line = (): ReactNode => WidgetUtil.divider(0.5, 0xffeeeeee, { left: 15, right: 15 });
+// The pieces that never change are made once: the same elements on every draw, which React then
+// leaves as they are.
+const TOP_BAR = WidgetUtil.title('设置');
+const GAP = WidgetUtil.divider(10, 0xfff8f8f8);
+const LINE = WidgetUtil.divider(0.5, 0xffeeeeee, { left: 15, right: 15 });
 
 /** Hands the cropped picture to the host, which makes it the new avatar; nothing is uploaded here. */
 function upLoadImage(file: LocalImageFile | null): Promise<void> {
@@ -174,9 +177,9 @@ function TouchDown({
 // The pieces that never change are memoised: loading the user draws only what it changes.
 const Arrow = memo(function Arrow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
   return (
-    <TouchDown label={label} onPressIn={onPressIn} style={styles.arrowTarget}>
+    <View {...touchDown(label, onPressIn)} style={styles.arrowTarget}>
       <StaticIcon source={grayArrow} size={15} />
-    </TouchDown>
+    </View>
   );
 });
 
@@ -253,19 +256,19 @@ export function UserInfoPage() {
   const user = state.user;
   return (
     <View style={styles.page}>
-      {WidgetUtil.title('设置')}
+      {TOP_BAR}
       <AvatarRow faceUrl={user?.faceUrl ?? ''} onPressIn={showMenu} />
-      {gap()}
+      {GAP}
       <DataRow label="手机号" value={user?.mobileNo ?? ''} arrow={false} />
-      {line()}
+      {LINE}
       <DataRow label="QQ" value={user?.qq ?? ''} arrow={false} />
-      {gap()}
+      {GAP}
       <DataRow label="昵称" value={user?.name ?? ''} arrow />
-      {line()}
+      {LINE}
       <DataRow label="性别" value={user?.sex === 1 ? '女' : '男'} arrow />
-      {line()}
+      {LINE}
       <DataRow label="个人介绍" value={user?.remark ?? ''} arrow />
-      {gap()}
+      {GAP}
     </View>
   );
 }

@@ -20,16 +20,10 @@ function closeNativePage(): void {
   void ChannelUtil.execute(ChannelUtil.METHOD_CLOSE);
 }
 
-/** The back control of the module's white top bars. */
-function CloseNativePageButton() {
-  return (
-    <PressTarget label="返回" onPress={closeNativePage} style={styles.backButton}>
-      <StaticIcon source={backIcon} size={15} />
-    </PressTarget>
-  );
-}
-
-/** A top bar's layout: the leading control at its start and the title centred across the bar. */
+/**
+ * A top bar's layout: the leading control at its start and the title centred across the bar. The
+ * leading control takes its own room: a square as high as the bar.
+ */
 export function TopBar({
   title,
   leading,
@@ -49,7 +43,7 @@ export function TopBar({
           {title}
         </Text>
       </View>
-      <View style={styles.leading}>{leading}</View>
+      {leading}
     </View>
   );
 }
@@ -70,7 +64,11 @@ export const WhiteTopBar = memo(function WhiteTopBar({
       <StatusBar barStyle="dark-content" />
       <TopBar
         title={title}
-        leading={<CloseNativePageButton />}
+        leading={
+          <PressTarget label="返回" onPress={closeNativePage} style={styles.backButton}>
+            <StaticIcon source={backIcon} size={15} />
+          </PressTarget>
+        }
         barStyle={[styles.white, shadow && styles.shadow]}
         titleColour={0xde000000}
       />
@@ -90,16 +88,7 @@ export class WidgetUtil {
   /** A full-width strip of `colour` (ARGB), as a gap between groups or an inset line between rows. */
   static divider(height: number, colour: number, margins: DividerMargins = {}): ReactElement {
     const { left = 0, right = 0, top = 0, bottom = 0 } = margins;
-    return (
-      <Divider
-        height={height}
-        colour={colour}
-        left={left}
-        right={right}
-        top={top}
-        bottom={bottom}
-      />
-    );
+    return <View style={dividerStyle({ height, colour, left, right, top, bottom })} />;
   }
 }
 
@@ -138,10 +127,6 @@ function dividerStyle({ height, colour, left, right, top, bottom }: DividerProps
   return style;
 }
 
-const Divider = memo(function Divider(props: DividerProps) {
-  return <View style={dividerStyle(props)} />;
-});
-
 export const TOP_BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
@@ -167,7 +152,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: TOP_BAR_HEIGHT,
   },
   title: { fontSize: 18, fontWeight: '700' },
-  leading: { width: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  // The icon centred in a 24-point square, with 8 points around it that take taps too.
-  backButton: { width: 40, height: 40, padding: 8, alignItems: 'center', justifyContent: 'center' },
+  // The icon centred in a 24-point square, with 8 points around it that take taps too, in the
+  // middle of the bar's leading square.
+  backButton: {
+    width: 40,
+    height: 40,
+    margin: (TOP_BAR_HEIGHT - 40) / 2,
+    padding: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
