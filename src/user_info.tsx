@@ -210,12 +210,10 @@ const AvatarRow = memo(function AvatarRow({
         {/* An empty address shows no picture: only the circle. */}
         {faceUrl !== '' && <RemotePicture uri={faceUrl} size={AVATAR_SIZE} />}
       </TouchDown>
-      <View style={styles.end}>
-        <Text style={styles.value} {...touchDown('设置头像', onPressIn)}>
-          设置头像
-        </Text>
-        <Arrow label="设置头像" onPressIn={onPressIn} />
-      </View>
+      <Text style={[styles.value, styles.atEnd]} {...touchDown('设置头像', onPressIn)}>
+        设置头像
+      </Text>
+      <Arrow label="设置头像" onPressIn={onPressIn} />
     </View>
   );
 });
@@ -225,23 +223,15 @@ function DataRow({ label, value, arrow }: { label: string; value: string; arrow:
   return (
     <View style={styles.dataRow} testID={`row:${label}`}>
       <RowLabel label={label} touchable={arrow} />
-      {arrow ? (
-        <View style={styles.end}>
-          <Text
-            style={[styles.value, styles.shrink]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            {...touchDown(value === '' ? label : value, doNothing)}
-          >
-            {value}
-          </Text>
-          <Arrow label={label} onPressIn={doNothing} />
-        </View>
-      ) : (
-        <Text style={[styles.value, styles.valueAtEnd]} numberOfLines={1} ellipsizeMode="tail">
-          {value}
-        </Text>
-      )}
+      <Text
+        style={[styles.value, styles.atEnd]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        {...(arrow && touchDown(value === '' ? label : value, doNothing))}
+      >
+        {value}
+      </Text>
+      {arrow && <Arrow label={label} onPressIn={doNothing} />}
     </View>
   );
 }
@@ -277,13 +267,7 @@ const AVATAR_SIZE = 60;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argb(0xffffffff) },
-  avatarRow: {
-    height: 80,
-    marginHorizontal: 15,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
+  avatarRow: { height: 80, marginHorizontal: 15, flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
@@ -291,23 +275,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: argb(0xffeeeeee),
   },
-  dataRow: {
-    height: 46,
-    marginHorizontal: 15,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  // The end of a row gives way first, so a long value shortens and its arrow stays in view.
-  end: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexShrink: 1,
-    marginLeft: 16,
-  },
-  shrink: { flexShrink: 1 },
-  valueAtEnd: { flexShrink: 1, marginLeft: 16 },
-  label: { fontSize: 14, fontWeight: '700', color: argb(0xff333333) },
+  dataRow: { height: 46, marginHorizontal: 15, flexDirection: 'row', alignItems: 'center' },
+  // The value stands at the row's end, right before its arrow, and gives way first: a long value
+  // shortens, and the label and the arrow stay in view. No view groups the end's pieces, since
+  // each element costs the page's first draw.
+  atEnd: { marginLeft: 'auto', flexShrink: 1 },
+  // The least room between a label and its value.
+  label: { marginRight: 16, fontSize: 14, fontWeight: '700', color: argb(0xff333333) },
   value: { fontSize: 14, fontWeight: '400', color: argb(0xff999999) },
   arrowTarget: { marginLeft: 9, flexShrink: 0 },
 });
