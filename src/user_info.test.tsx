@@ -221,7 +221,8 @@ describe('user information page', () => {
     const row = screen.getAllByRole('button', { name: '个人介绍' });
     // The label and the arrow stay targets of their own beside the shortened value.
     expect(row).toHaveLength(2);
-    expect(row[1]?.querySelector('[style*="gray_arrow.png"]')).not.toBeNull();
+    const arrow = '[style*="gray_arrow.png"]';
+    expect(row[1]?.matches(arrow) === true || row[1]?.querySelector(arrow) != null).toBe(true);
   });
 
   it('sends close_native_page from the top bar, once per tap', async () => {

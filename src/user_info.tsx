@@ -177,9 +177,13 @@ function TouchDown({
 // The pieces that never change are memoised: loading the user draws only what it changes.
 const Arrow = memo(function Arrow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
   return (
-    <View {...touchDown(label, onPressIn)} style={styles.arrowTarget}>
-      <StaticIcon source={grayArrow} size={15} />
-    </View>
+    <StaticIcon
+      source={grayArrow}
+      size={15}
+      label={label}
+      onPressIn={onPressIn}
+      style={styles.arrowTarget}
+    />
   );
 });
 

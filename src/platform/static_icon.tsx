@@ -1,9 +1,31 @@
-import { Image } from 'react-native';
+import { Image, View } from 'react-native';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
 
-/** A fixed icon of the app's own: on Android and iOS a plain sized Image. */
-export function StaticIcon({ source, size, label }: StaticIconProps) {
-  return <Image source={source} style={{ width: size, height: size }} accessibilityLabel={label} />;
+const takesTouch = (): boolean => true;
+
+/**
+ * A fixed icon of the app's own: on Android and iOS a plain sized Image, in a view that takes the
+ * touch when it reacts to one or has a place of its own.
+ */
+export function StaticIcon({ source, size, label, onPressIn, style }: StaticIconProps) {
+  if (onPressIn === undefined) {
+    const image = (
+      <Image source={source} style={{ width: size, height: size }} accessibilityLabel={label} />
+    );
+    return style === undefined ? image : <View style={style}>{image}</View>;
+  }
+  return (
+    <View
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onStartShouldSetResponder={takesTouch}
+      onResponderGrant={onPressIn}
+      style={style}
+    >
+      <Image source={source} style={{ width: size, height: size }} />
+    </View>
+  );
 }
 
 /** A picture from an address, such as the user's avatar: a sized Image that covers its square. */

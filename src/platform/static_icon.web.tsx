@@ -1,33 +1,62 @@
+import { View } from 'react-native';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
 
+const takesTouch = (): boolean => true;
+
+/** The bundler hands an image import over as its address. */
+function address(source: StaticIconProps['source']): string {
+  if (typeof source === 'string') return source;
+  return typeof source === 'object' && !Array.isArray(source)
+    ? ((source as { uri?: string }).uri ?? '')
+    : '';
+}
+
+function pictureStyle(uri: string, size: number) {
+  return {
+    flexShrink: 0,
+    width: size,
+    height: size,
+    backgroundImage: `url(${JSON.stringify(uri)})`,
+    backgroundSize: 'contain',
+    backgroundRepeat: 'no-repeat',
+    backgroundPosition: 'center',
+  } as const;
+}
+
 /**
- * A fixed icon of the app's own. In the browser a sized box with the picture as its background:
+ * A fixed icon of the app's own. In the browser a sized box with the picture as its background,
+ * which is also the target when the icon takes touches:
  * react-native-web's Image measures itself after layout (a forced layout each) and renders again
  * once loaded, and even a plain `<img>` has React wire load and error listeners to it and route
  * each icon's load event through its event system, none of which an icon of known size and a
  * bundled source needs. Leaving that Image out of the pages also keeps it, and its loader, out of
  * the script loaded at start.
  */
-export function StaticIcon({ source, size, label }: StaticIconProps) {
-  // The bundler hands an image import over as its address.
-  const uri =
-    typeof source === 'string'
-      ? source
-      : typeof source === 'object' && !Array.isArray(source)
-        ? ((source as { uri?: string }).uri ?? '')
-        : '';
+export function StaticIcon({ source, size, label, onPressIn, style }: StaticIconProps) {
+  const picture = pictureStyle(address(source), size);
+  if (onPressIn === undefined && style === undefined) {
+    return (
+      <div
+        {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
+        style={picture}
+      />
+    );
+  }
+  // One element that shows the picture and takes the touch: react-native-web passes the
+  // background through as inline style.
   return (
-    <div
-      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
-      style={{
-        flexShrink: 0,
-        width: size,
-        height: size,
-        backgroundImage: `url(${JSON.stringify(uri)})`,
-        backgroundSize: 'contain',
-        backgroundRepeat: 'no-repeat',
-        backgroundPosition: 'center',
-      }}
+    <View
+      {...(onPressIn !== undefined
+        ? {
+            role: 'button',
+            'aria-label': label,
+            onStartShouldSetResponder: takesTouch,
+            onResponderGrant: onPressIn,
+          }
+        : label === undefined
+          ? { 'aria-hidden': true }
+          : { role: 'img', 'aria-label': label })}
+      style={[picture, style]}
     />
   );
 }

@@ -1,12 +1,19 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 export interface StaticIconProps {
   /** A bundled picture, as an image import gives it. */
   readonly source: ImageSourcePropType;
   /** Width and height, in points: the icons are square and drawn at their own size. */
   readonly size: number;
-  /** What the picture shows, for assistive technology; without one it is decorative. */
+  /**
+   * What the picture shows, for assistive technology; without one it is decorative. For an icon
+   * that takes touches, what touching it does.
+   */
   readonly label?: string;
+  /** Makes the icon a target of its own that reacts as soon as a touch goes down on it. */
+  readonly onPressIn?: () => void;
+  /** Margins and the icon's place among its siblings. */
+  readonly style?: StyleProp<ViewStyle>;
 }
 
 export interface RemotePictureProps {
