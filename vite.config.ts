@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import type { Plugin } from 'vite';
 
 const client = (file: string) =>
   fileURLToPath(new URL(`./devhost/client/${file}`, import.meta.url));
@@ -24,35 +23,10 @@ if (unknown.length > 0) {
 }
 const input = Object.fromEntries(chosen.map((page) => [page, PAGES[page] as string]));
 
-/**
- * A page's entry chunk is code that runs as the page starts. Chromium compiles a script's functions
- * lazily, each on the main thread at its first call; this hint, which counts only as the file's
- * first line, has it compile them all while it streams the file in, off the main thread. (Android
- * and iOS run precompiled Hermes bytecode: the browser is the one place where this cost exists.)
- */
-function entryCompileHints(): Plugin {
-  return {
-    name: 'entry-compile-hints',
-    enforce: 'post',
-    generateBundle: {
-      // After Vite's own code that it puts at the top of a chunk.
-      order: 'post',
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-          if (chunk.map !== null) chunk.map.mappings = `;${chunk.map.mappings}`;
-        }
-      },
-    },
-  };
-}
-
 // The module is written against react-native; in the browser react-native-web stands in for it,
 // and the `.web` variants of platform files win over the shared ones.
 export default defineConfig({
   root: client(''),
-  plugins: [entryCompileHints()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],

@@ -61,43 +61,6 @@ describe('the dev host server', () => {
   });
 });
 
-describe("the pages' scripts", () => {
-  it('begin with the compile hint in each entry script, and only there', async () => {
-    // The benchmark's pages too: with more pages the bundler puts code of its own at the top of
-    // some entry chunks, above which the hint must still come.
-    const host = await startDevHost({
-      port: 0,
-      webDir: path.join(REPO_ROOT, 'test-artifacts', 'web-bench'),
-      pages: ['index', 'module', 'fair', 'minimal'],
-      log: () => {},
-    });
-    try {
-      const firstLine = async (address: string) =>
-        (await get(host.url, new URL(address, host.url).pathname)).body
-          .toString('utf8')
-          .split('\n', 1)[0];
-      for (const page of ['/module.html', '/bench/fair.html', '/']) {
-        const html = (await get(host.url, page)).body.toString('utf8');
-        const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
-        const imported = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)];
-        if (entry === undefined || imported.length === 0)
-          throw new Error(`Unexpected page ${page}`);
-        expect(await firstLine(new URL(entry, new URL(page, host.url)).href)).toBe(
-          '//# allFunctionsCalledOnLoad',
-        );
-        // The chunks an entry imports serve other pages too, which may not need all of them.
-        for (const [, address] of imported) {
-          expect(
-            await firstLine(new URL(address ?? '', new URL(page, host.url)).href),
-          ).not.toContain('allFunctionsCalledOnLoad');
-        }
-      }
-    } finally {
-      await host.close();
-    }
-  });
-});
-
 describe('the demo backend', () => {
   it('signs in with the check-in cookie, and only then answers with the user', async () => {
     const refused = await get(backend, '/appv2/user/current', 'POST');
