@@ -5,7 +5,6 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { ChannelUtil } from './channel_util';
 import { argb } from './runtime/argb';
 import backIcon from './images/icon_return_n.png';
-import { PressTarget } from './platform/press_target';
 import { StaticIcon } from './platform/static_icon';
 
 export interface DividerMargins {
@@ -37,12 +36,12 @@ export function TopBar({
 }) {
   return (
     <View style={[styles.bar, barStyle]}>
-      {/* The title spans the whole bar so that it stays centred whatever the leading control's width. */}
-      <View style={styles.titleArea} pointerEvents="none">
-        <Text style={[styles.title, { color: argb(titleColour) }]} numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
+      {/* The title spans the whole bar so that it stays centred whatever the leading control's
+          width; the bar centres it from top to bottom. The leading control, drawn after it, lies
+          over it and takes the touches there. */}
+      <Text style={[styles.title, { color: argb(titleColour) }]} numberOfLines={1}>
+        {title}
+      </Text>
       {leading}
     </View>
   );
@@ -65,9 +64,13 @@ export const WhiteTopBar = memo(function WhiteTopBar({
       <TopBar
         title={title}
         leading={
-          <PressTarget label="返回" onPress={closeNativePage} style={styles.backButton}>
-            <StaticIcon source={backIcon} size={15} />
-          </PressTarget>
+          <StaticIcon
+            source={backIcon}
+            size={15}
+            label="返回"
+            onPress={closeNativePage}
+            style={styles.backButton}
+          />
         }
         barStyle={[styles.white, shadow && styles.shadow]}
         titleColour={0xde000000}
@@ -141,17 +144,15 @@ const styles = StyleSheet.create({
     android: { elevation: 0.5 },
     default: { boxShadow: '0px 0.5px 1px rgba(0, 0, 0, 0.2)' },
   }),
-  titleArea: {
+  title: {
     position: 'absolute',
-    top: 0,
     left: 0,
     right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
     paddingHorizontal: TOP_BAR_HEIGHT,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '700',
   },
-  title: { fontSize: 18, fontWeight: '700' },
   // The icon centred in a 24-point square, with 8 points around it that take taps too, in the
   // middle of the bar's leading square.
   backButton: {

@@ -1,13 +1,21 @@
 import { Image, View } from 'react-native';
+import { PressTarget } from './press_target';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
 
 const takesTouch = (): boolean => true;
 
 /**
  * A fixed icon of the app's own: on Android and iOS a plain sized Image, in a view that takes the
- * touch when it reacts to one or has a place of its own.
+ * touch when it reacts to one or has a place of its own, or in a press target as a button.
  */
-export function StaticIcon({ source, size, label, onPressIn, style }: StaticIconProps) {
+export function StaticIcon({ source, size, label, onPressIn, onPress, style }: StaticIconProps) {
+  if (onPress !== undefined) {
+    return (
+      <PressTarget label={label ?? ''} onPress={onPress} style={style}>
+        <Image source={source} style={{ width: size, height: size }} />
+      </PressTarget>
+    );
+  }
   if (onPressIn === undefined) {
     const image = (
       <Image source={source} style={{ width: size, height: size }} accessibilityLabel={label} />

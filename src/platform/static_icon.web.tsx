@@ -1,5 +1,10 @@
+import type { ComponentType } from 'react';
 import { View } from 'react-native';
+import type { ViewProps } from 'react-native';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
+
+// react-native-web's View takes the DOM's click handler, which React Native's types lack.
+const WebView = View as unknown as ComponentType<ViewProps & { onClick?: () => void }>;
 
 const takesTouch = (): boolean => true;
 
@@ -11,13 +16,16 @@ function address(source: StaticIconProps['source']): string {
     : '';
 }
 
+const pointer = { cursor: 'pointer' } as const;
+
 function pictureStyle(uri: string, size: number) {
   return {
     flexShrink: 0,
     width: size,
     height: size,
     backgroundImage: `url(${JSON.stringify(uri)})`,
-    backgroundSize: 'contain',
+    // At its own size also when the box is larger, as a button with room around its icon is.
+    backgroundSize: `${size}px ${size}px`,
     backgroundRepeat: 'no-repeat',
     backgroundPosition: 'center',
   } as const;
@@ -32,8 +40,19 @@ function pictureStyle(uri: string, size: number) {
  * bundled source needs. Leaving that Image out of the pages also keeps it, and its loader, out of
  * the script loaded at start.
  */
-export function StaticIcon({ source, size, label, onPressIn, style }: StaticIconProps) {
+export function StaticIcon({ source, size, label, onPressIn, onPress, style }: StaticIconProps) {
   const picture = pictureStyle(address(source), size);
+  if (onPress !== undefined) {
+    // As a press target is in the browser: a <button>, which the keyboard clicks too.
+    return (
+      <WebView
+        role="button"
+        aria-label={label}
+        onClick={onPress}
+        style={[picture, pointer, style]}
+      />
+    );
+  }
   if (onPressIn === undefined && style === undefined) {
     return (
       <div

@@ -12,6 +12,8 @@ export interface StaticIconProps {
   readonly label?: string;
   /** Makes the icon a target of its own that reacts as soon as a touch goes down on it. */
   readonly onPressIn?: () => void;
+  /** Makes the icon a button of its own that a tap activates. */
+  readonly onPress?: () => void;
   /** Margins and the icon's place among its siblings. */
   readonly style?: StyleProp<ViewStyle>;
 }
