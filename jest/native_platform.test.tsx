@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
@@ -74,6 +74,18 @@ describe(`the native channel on ${Platform.OS}`, () => {
       for (const { name } of lines) expect(name).not.toMatch(/^(\d+|length)$/);
     }
     expect(unhandled).toEqual([]);
+  });
+
+  it("sends close_native_page from the top bar's back icon, a press target of its own", async () => {
+    main();
+    render(<UserModuleApp initialRoute="user_info_page" />);
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => {
+      expect(native.calls.map((call) => call.method)).toEqual([
+        'method_initial',
+        'close_native_page',
+      ]);
+    });
   });
 
   it('carries a text argument wrapped, as Android requires', async () => {
