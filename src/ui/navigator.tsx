@@ -43,6 +43,8 @@ interface Entry extends RouteSpec {
   readonly key: number;
 }
 
+const HOME_KEY = 0;
+
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const RouteCloseContext = createContext<(() => void) | null>(null);
 
@@ -73,9 +75,9 @@ export function moduleNavigator(): NavigatorHandle | null {
 
 /** The module's minimal navigator: a stack of routes that starts with the home page. */
 export function Navigator({ home }: { home: ReactNode }) {
-  const nextKey = useRef(1);
+  const nextKey = useRef(HOME_KEY + 1);
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
-    { key: 0, kind: 'page', content: home },
+    { key: HOME_KEY, kind: 'page', content: home },
   ]);
   const handle = useMemo<NavigatorHandle>(
     () => ({
@@ -131,7 +133,15 @@ function RouteView({ entry, close }: { entry: Entry; close: () => void }) {
   const content = (
     <RouteCloseContext.Provider value={close}>{entry.content}</RouteCloseContext.Provider>
   );
-  if (entry.kind === 'page') return <View style={StyleSheet.absoluteFill}>{content}</View>;
+  // The home page fills the navigator's frame as its one child in the flow; a page pushed later
+  // lies over what is below it. Pages fill what they are given: their own root view stretches.
+  if (entry.kind === 'page') {
+    return entry.key === HOME_KEY ? (
+      content
+    ) : (
+      <View style={StyleSheet.absoluteFill}>{content}</View>
+    );
+  }
   // A sheet entry is only added once the sheet route's code has loaded.
   const Sheet = sheetRoute?.default;
   return Sheet === undefined ? null : <Sheet close={close}>{content}</Sheet>;
