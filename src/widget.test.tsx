@@ -28,3 +28,40 @@ describe('WidgetUtil.title', () => {
     expect(sentCalls(host)).toEqual([['close_native_page', null]]);
   });
 });
+
+describe('WidgetUtil.divider', () => {
+  it.each([
+    ['a thick gap', 10, 0xfff8f8f8, {}, ['10px', 'rgb(248, 248, 248)', '0px', '0px', '0px', '0px']],
+    [
+      'an inset line',
+      0.5,
+      0xffeeeeee,
+      { left: 15, right: 15 },
+      ['0.5px', 'rgb(238, 238, 238)', '15px', '15px', '0px', '0px'],
+    ],
+    [
+      'only a top margin',
+      1,
+      0x80000000,
+      { top: 4 },
+      ['1px', 'rgba(0, 0, 0, 0.502)', '0px', '0px', '4px', '0px'],
+    ],
+  ])(
+    'draws %s as wide as its parent, with the margins given and 0 for the others',
+    (_name, height, colour, margins, expected) => {
+      const { container } = render(WidgetUtil.divider(height, colour, margins));
+      const strip = container.firstElementChild as HTMLElement;
+      const style = getComputedStyle(strip);
+      expect(strip.childNodes).toHaveLength(0);
+      expect(style.alignSelf).toBe('stretch');
+      expect([
+        style.height,
+        style.backgroundColor,
+        style.marginLeft,
+        style.marginRight,
+        style.marginTop,
+        style.marginBottom,
+      ]).toEqual(expected);
+    },
+  );
+});

@@ -6,6 +6,7 @@ import { ChannelUtil } from './channel_util';
 import { argb } from './runtime/argb';
 import backIcon from './images/icon_return_n.png';
 import { StaticIcon } from './platform/static_icon';
+import { Strip } from './platform/strip';
 
 export interface DividerMargins {
   readonly left?: number;
@@ -91,43 +92,17 @@ export class WidgetUtil {
   /** A full-width strip of `colour` (ARGB), as a gap between groups or an inset line between rows. */
   static divider(height: number, colour: number, margins: DividerMargins = {}): ReactElement {
     const { left = 0, right = 0, top = 0, bottom = 0 } = margins;
-    return <View style={dividerStyle({ height, colour, left, right, top, bottom })} />;
+    return (
+      <Strip
+        height={height}
+        colour={argb(colour)}
+        marginLeft={left}
+        marginRight={right}
+        marginTop={top}
+        marginBottom={bottom}
+      />
+    );
   }
-}
-
-interface DividerProps {
-  readonly height: number;
-  readonly colour: number;
-  readonly left: number;
-  readonly right: number;
-  readonly top: number;
-  readonly bottom: number;
-}
-
-/**
- * Each kind of divider's style, made a style sheet entry once: a style object written inline is
- * turned into CSS again at every draw (react-native-web), and a page draws several of them.
- */
-const dividerStyles = new Map<string, ViewStyle>();
-
-function dividerStyle({ height, colour, left, right, top, bottom }: DividerProps): ViewStyle {
-  const key = `${height} ${colour} ${left} ${right} ${top} ${bottom}`;
-  let style = dividerStyles.get(key);
-  if (style === undefined) {
-    style = StyleSheet.create({
-      divider: {
-        alignSelf: 'stretch',
-        height,
-        backgroundColor: argb(colour),
-        marginLeft: left,
-        marginRight: right,
-        marginTop: top,
-        marginBottom: bottom,
-      },
-    }).divider;
-    dividerStyles.set(key, style);
-  }
-  return style;
 }
 
 export const TOP_BAR_HEIGHT = 56;

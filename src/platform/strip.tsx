@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import type { StripProps } from './strip_types';
+
+// One style sheet entry per kind of strip: a page draws the same few again and again.
+const strips = new Map<string, ViewStyle>();
+
+function stripStyle(props: StripProps): ViewStyle {
+  const { height, colour, marginLeft, marginRight, marginTop, marginBottom } = props;
+  const key = `${height} ${colour} ${marginLeft} ${marginRight} ${marginTop} ${marginBottom}`;
+  let style = strips.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      strip: {
+        alignSelf: 'stretch',
+        height,
+        backgroundColor: colour,
+        marginLeft,
+        marginRight,
+        marginTop,
+        marginBottom,
+      },
+    }).strip;
+    strips.set(key, style);
+  }
+  return style;
+}
+
+/** A coloured strip with no content that reacts to nothing: on Android and iOS a bare View. */
+export function Strip(props: StripProps) {
+  return <View style={stripStyle(props)} />;
+}
