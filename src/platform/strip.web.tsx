@@ -1,3 +1,4 @@
+import { stripStyle } from './shared/strip_style';
 import type { StripProps } from './strip_types';
 
 /**
@@ -5,26 +6,6 @@ import type { StripProps } from './strip_types';
  * react-native-web View would add its responder, layout and style machinery to every strip of
  * the page's first draw, for a piece that needs none of it.
  */
-export function Strip({
-  height,
-  colour,
-  marginLeft,
-  marginRight,
-  marginTop,
-  marginBottom,
-}: StripProps) {
-  return (
-    <div
-      style={{
-        alignSelf: 'stretch',
-        flexShrink: 0,
-        height,
-        backgroundColor: colour,
-        marginLeft,
-        marginRight,
-        marginTop,
-        marginBottom,
-      }}
-    />
-  );
+export function Strip(props: StripProps) {
+  return <div style={{ ...stripStyle(props), flexShrink: 0 }} />;
 }
