@@ -161,7 +161,7 @@ export async function run(): Promise<void> {
 
     const query = `?route=${START.route ?? ''}&os=${START.os}&version=${START.version}`;
     const unit = (ms: number) => `${ms.toFixed(1)} ms`;
-    const rounds = { rounds: 5, slices: 4, warmUp: 2 } as const;
+    const rounds = { rounds: 9, slices: 4, warmUp: 2 } as const;
     await compare('navigation to the loaded profile, dev host page', {
       ours: navigation(browser, `${ours.url}${query}`),
       baseline: navigation(browser, `${theirs.url}${query}`),
