@@ -15,6 +15,7 @@ import { PageState, usePageState } from './ui/page_state';
 import { PhotoUtil } from './photo_util';
 import { PressTarget } from './platform/press_target';
 import { RemotePicture, StaticIcon } from './platform/static_icon';
+import { touchDownTarget } from './platform/shared/touch_down';
 import type { LocalImageFile } from './platform/image_types';
 import { UserEntity } from './pojo/user_entity';
 import { stylesOnFirstUse } from './ui/styles_on_first_use';
@@ -141,21 +142,10 @@ function AvatarMenu() {
 const doNothing = (): void => {};
 
 /**
- * What makes a visible piece of a row react as soon as a touch goes down on it. Each piece is its
- * own target, so that a touch on the empty space between them does nothing. It takes the touch as
- * a responder rather than a Pressable, which in the browser waits 50 ms before its press-in and
- * drops a press released sooner.
+ * A piece that is not a text or an icon (the avatar), in a view of its own that takes the touch.
+ * Each visible piece of a row that reacts is its own touch-down target, so that a touch on the
+ * empty space between them does nothing.
  */
-function touchDown(label: string, onPressIn: () => void) {
-  return {
-    accessibilityRole: 'button',
-    accessibilityLabel: label,
-    onStartShouldSetResponder: () => true,
-    onResponderGrant: onPressIn,
-  } as const;
-}
-
-/** A piece that is not a text (the avatar, an arrow), in a view of its own that takes the touch. */
 function TouchDown({
   label,
   onPressIn,
@@ -168,7 +158,7 @@ function TouchDown({
   children: ReactNode;
 }) {
   return (
-    <View {...touchDown(label, onPressIn)} style={style}>
+    <View {...touchDownTarget(label, onPressIn)} style={style}>
       {children}
     </View>
   );
@@ -195,7 +185,7 @@ const RowLabel = memo(function RowLabel({
   touchable: boolean;
 }) {
   return (
-    <Text style={styles.label} {...(touchable && touchDown(label, doNothing))}>
+    <Text style={styles.label} {...(touchable && touchDownTarget(label, doNothing))}>
       {label}
     </Text>
   );
@@ -214,7 +204,7 @@ const AvatarRow = memo(function AvatarRow({
         {/* An empty address shows no picture: only the circle. */}
         {faceUrl !== '' && <RemotePicture uri={faceUrl} size={AVATAR_SIZE} />}
       </TouchDown>
-      <Text style={[styles.value, styles.atEnd]} {...touchDown('设置头像', onPressIn)}>
+      <Text style={[styles.value, styles.atEnd]} {...touchDownTarget('设置头像', onPressIn)}>
         设置头像
       </Text>
       <Arrow label="设置头像" onPressIn={onPressIn} />
@@ -231,7 +221,7 @@ function DataRow({ label, value, arrow }: { label: string; value: string; arrow:
         style={[styles.value, styles.atEnd]}
         numberOfLines={1}
         ellipsizeMode="tail"
-        {...(arrow && touchDown(value === '' ? label : value, doNothing))}
+        {...(arrow && touchDownTarget(value === '' ? label : value, doNothing))}
       >
         {value}
       </Text>

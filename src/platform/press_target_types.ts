@@ -8,5 +8,6 @@ export interface PressTargetProps {
   readonly label: string;
   readonly onPress: () => void;
   readonly style?: StyleProp<ViewStyle>;
-  readonly children: ReactNode;
+  /** What it shows; none for a target that is a picture itself. */
+  readonly children?: ReactNode;
 }

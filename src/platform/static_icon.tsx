@@ -1,8 +1,7 @@
 import { Image, View } from 'react-native';
 import { PressTarget } from './press_target';
+import { touchDownTarget } from './shared/touch_down';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
-
-const takesTouch = (): boolean => true;
 
 /**
  * A fixed icon of the app's own: on Android and iOS a plain sized Image, in a view that takes the
@@ -23,14 +22,7 @@ export function StaticIcon({ source, size, label, onPressIn, onPress, style }: S
     return style === undefined ? image : <View style={style}>{image}</View>;
   }
   return (
-    <View
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onStartShouldSetResponder={takesTouch}
-      onResponderGrant={onPressIn}
-      style={style}
-    >
+    <View accessible {...touchDownTarget(label, onPressIn)} style={style}>
       <Image source={source} style={{ width: size, height: size }} />
     </View>
   );

@@ -1,12 +1,7 @@
-import type { ComponentType } from 'react';
 import { View } from 'react-native';
-import type { ViewProps } from 'react-native';
+import { PressTarget } from './press_target';
+import { touchDownTarget } from './shared/touch_down';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
-
-// react-native-web's View takes the DOM's click handler, which React Native's types lack.
-const WebView = View as unknown as ComponentType<ViewProps & { onClick?: () => void }>;
-
-const takesTouch = (): boolean => true;
 
 /** The bundler hands an image import over as its address. */
 function address(source: StaticIconProps['source']): string {
@@ -15,8 +10,6 @@ function address(source: StaticIconProps['source']): string {
     ? ((source as { uri?: string }).uri ?? '')
     : '';
 }
-
-const pointer = { cursor: 'pointer' } as const;
 
 function pictureStyle(uri: string, size: number) {
   return {
@@ -43,38 +36,17 @@ function pictureStyle(uri: string, size: number) {
 export function StaticIcon({ source, size, label, onPressIn, onPress, style }: StaticIconProps) {
   const picture = pictureStyle(address(source), size);
   if (onPress !== undefined) {
-    // As a press target is in the browser: a <button>, which the keyboard clicks too.
-    return (
-      <WebView
-        role="button"
-        aria-label={label}
-        onClick={onPress}
-        style={[picture, pointer, style]}
-      />
-    );
+    // A press target with nothing in it: the picture is its own background.
+    return <PressTarget label={label ?? ''} onPress={onPress} style={[picture, style]} />;
   }
-  if (onPressIn === undefined && style === undefined) {
-    return (
-      <div
-        {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
-        style={picture}
-      />
-    );
-  }
+  const looks =
+    label === undefined ? { 'aria-hidden': true } : ({ role: 'img', 'aria-label': label } as const);
+  if (onPressIn === undefined && style === undefined) return <div {...looks} style={picture} />;
   // One element that shows the picture and takes the touch: react-native-web passes the
   // background through as inline style.
   return (
     <View
-      {...(onPressIn !== undefined
-        ? {
-            role: 'button',
-            'aria-label': label,
-            onStartShouldSetResponder: takesTouch,
-            onResponderGrant: onPressIn,
-          }
-        : label === undefined
-          ? { 'aria-hidden': true }
-          : { role: 'img', 'aria-label': label })}
+      {...(onPressIn === undefined ? looks : touchDownTarget(label, onPressIn))}
       style={[picture, style]}
     />
   );
