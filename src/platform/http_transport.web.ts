@@ -114,8 +114,8 @@ export function createTransport(options: TransportOptions): HttpTransport {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify(payload),
-            // The relay keeps no cookies, and the page's own have no business there.
-            credentials: 'omit',
+            // The default, same-origin: the relay ignores the page's cookies, and a request without
+            // credentials would wait for a connection of its own instead of reusing the page's.
             cache: 'no-store',
             signal: controller.signal,
           });
