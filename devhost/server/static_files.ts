@@ -19,6 +19,10 @@ const TYPES: Record<string, string> = {
 /**
  * Serves the built web pages from `root`. The address's path is decoded and resolved inside
  * `root`; anything that would lead outside it is not found, whatever its spelling.
+ *
+ * Built assets carry a content hash in their names, so the bytes behind a name never change: each
+ * is read from disk once and then served from memory. A page asks for several at once, and reading
+ * each anew queued every request behind the others' file reads.
  */
 export function createStaticFiles(
   root: string,
@@ -26,6 +30,7 @@ export function createStaticFiles(
     html,
 ): (request: IncomingMessage, response: ServerResponse, pathname: string) => Promise<void> {
   const base = path.resolve(root);
+  const assets = new Map<string, Buffer>();
   return async (request, response, pathname) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       throw new HttpProblem(405, 'Pages answer GET and HEAD only');
@@ -40,19 +45,22 @@ export function createStaticFiles(
     const relative = decoded.endsWith('/') ? `${decoded}index.html` : decoded;
     const file = path.resolve(base, `.${path.posix.normalize(relative)}`);
     if (file !== base && !file.startsWith(base + path.sep)) throw new HttpProblem(404, 'Not found');
-    const info = await stat(file).catch(() => null);
-    if (info === null || !info.isFile()) throw new HttpProblem(404, `Not found: ${pathname}`);
+    const isAsset = pathname.startsWith('/assets/');
+    let body = isAsset ? assets.get(file) : undefined;
+    if (body === undefined) {
+      const info = await stat(file).catch(() => null);
+      if (info === null || !info.isFile()) throw new HttpProblem(404, `Not found: ${pathname}`);
+      body = await readFile(file);
+      if (isAsset) assets.set(file, body);
+    }
     const extension = path.extname(file).toLowerCase();
-    let body = await readFile(file);
     if (extension === '.html')
       body = Buffer.from(transformHtml(path.relative(base, file), body.toString('utf8'), request));
     response.writeHead(200, {
       'content-type': TYPES[extension] ?? 'application/octet-stream',
       'content-length': String(body.length),
-      // Built assets carry a content hash in their names; pages must be fetched anew.
-      'cache-control': pathname.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
+      // Pages must be fetched anew; assets never change under their names.
+      'cache-control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
     });
     response.end(request.method === 'HEAD' ? undefined : body);
