@@ -8,24 +8,30 @@ import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
  * touch when it reacts to one or has a place of its own, or in a press target as a button.
  */
 export function StaticIcon({ source, size, label, onPressIn, onPress, style }: StaticIconProps) {
+  // A target carries the label itself; a picture on its own describes itself.
+  const reacts = onPress !== undefined || onPressIn !== undefined;
+  const image = (
+    <Image
+      source={source}
+      style={{ width: size, height: size }}
+      accessibilityLabel={reacts ? undefined : label}
+    />
+  );
   if (onPress !== undefined) {
     return (
       <PressTarget label={label ?? ''} onPress={onPress} style={style}>
-        <Image source={source} style={{ width: size, height: size }} />
+        {image}
       </PressTarget>
     );
   }
-  if (onPressIn === undefined) {
-    const image = (
-      <Image source={source} style={{ width: size, height: size }} accessibilityLabel={label} />
+  if (onPressIn !== undefined) {
+    return (
+      <View accessible {...touchDownTarget(label, onPressIn)} style={style}>
+        {image}
+      </View>
     );
-    return style === undefined ? image : <View style={style}>{image}</View>;
   }
-  return (
-    <View accessible {...touchDownTarget(label, onPressIn)} style={style}>
-      <Image source={source} style={{ width: size, height: size }} />
-    </View>
-  );
+  return style === undefined ? image : <View style={style}>{image}</View>;
 }
 
 /** A picture from an address, such as the user's avatar: a sized Image that covers its square. */
