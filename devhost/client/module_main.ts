@@ -4,16 +4,24 @@ import { MODULE_PAGE_STARTED, onLoopback } from './devhost_types';
 import { asksForCookieEvents } from './module_address';
 import type { CookieEventMessage } from './devhost_types';
 
-if (window.parent !== window) {
-  // Ahead of the module's first call, so the host page sees each run's start in order with its calls.
-  window.parent.postMessage(MODULE_PAGE_STARTED, window.location.origin);
-  // The cookie inspector: values go only to the embedding page of this origin, on loopback, when
-  // it asked for them; a host page that shows no cookies gets none.
-  if (asksForCookieEvents(window.location.search) && onLoopback(window.location)) {
-    observeCookies((event) => {
-      const message: CookieEventMessage = { devhost: 'cookie-event', event };
-      window.parent.postMessage(message, window.location.origin);
-    });
+function start(): void {
+  if (window.parent !== window) {
+    // Ahead of the module's first call, so the host page sees each run's start in order with its
+    // calls.
+    window.parent.postMessage(MODULE_PAGE_STARTED, window.location.origin);
+    // The cookie inspector: values go only to the embedding page of this origin, on loopback, when
+    // it asked for them; a host page that shows no cookies gets none.
+    if (asksForCookieEvents(window.location.search) && onLoopback(window.location)) {
+      observeCookies((event) => {
+        const message: CookieEventMessage = { devhost: 'cookie-event', event };
+        window.parent.postMessage(message, window.location.origin);
+      });
+    }
   }
+  main();
 }
-main();
+
+// Started right after the bundle's evaluation, not from its top level: Chromium notes where each
+// postMessage comes from, and for a call from the top level it parses the whole bundle again to
+// find the place (3 ms of the page's start).
+queueMicrotask(start);
