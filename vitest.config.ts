@@ -11,7 +11,12 @@ export default defineConfig({
         // Core: bridge, HTTP client, cookies, records. Runs on Node with the Node platform files.
         test: {
           name: 'node',
-          include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'devhost/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'devhost/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
           exclude: ['tools/native_*.test.ts'],
           environment: 'node',
         },

@@ -1,14 +1,19 @@
 // Set-Cookie and cookie-date reading against tough-cookie on the committed corpora (bench/corpus),
-// the two alternating slice by slice; and the cookie table's load time as it grows.
+// the two alternating slice by slice, each race in five fresh processes; and the cookie table's
+// load time as it grows.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Cookie as ToughCookie, parseDate as toughParseDate } from 'tough-cookie';
 import { _Cookie, MemoryCookieStore, setCookieClock } from '../src/cookie_manager';
 import { resetModuleState } from '../src/runtime/module_state';
-import { compare, itemSlice, race } from './support/compare';
+import { compareForks, itemSlice, race } from './support/compare';
+import type { Race, Target } from './support/compare';
+import { answerParent, inForks } from './support/forks';
+import type { ForkRaces } from './support/forks';
 
 const ROUNDS = 7;
 const SLICES = 6;
+const FORKS = 5;
 
 function corpus(file: string): string[] {
   const text = readFileSync(fileURLToPath(new URL(`./corpus/${file}`, import.meta.url)), 'utf8');
@@ -46,21 +51,22 @@ function checkCorpora(): void {
 
 const perSecond = (ns: number) => `${(1e3 / ns).toFixed(2)} M/s`;
 
-async function parsing(
-  label: string,
-  items: readonly string[],
-  ours: (item: string) => unknown,
-  theirs: (item: string) => unknown,
-  limit: number,
-): Promise<void> {
-  await compare(`${label} (${items.length}), against tough-cookie`, {
+/** The parsing races: what each side reads, and the target of the ratio. */
+interface Parsing {
+  readonly label: string;
+  readonly items: readonly string[];
+  readonly ours: (item: string) => unknown;
+  readonly theirs: (item: string) => unknown;
+  readonly target: Target;
+}
+
+function parsingRace({ items, ours, theirs }: Parsing): Promise<Race> {
+  return race({
     ours: itemSlice(items, ours),
     baseline: itemSlice(items, theirs),
     rounds: ROUNDS,
     slices: SLICES,
     warmUp: 3,
-    target: { kind: 'speed', limit },
-    unit: perSecond,
   });
 }
 
@@ -128,24 +134,68 @@ async function tableLoad(): Promise<void> {
   await resetModuleState();
 }
 
+const fromSetCookie = (value: string) => _Cookie.fromSetCookieValue(value);
+const toughParse = (value: string) => ToughCookie.parse(value);
+const toughDate = (text: string) => toughParseDate(text);
+
+function parsings(): Parsing[] {
+  const twice: Target = { kind: 'speed', limit: 2 };
+  return [
+    {
+      label: 'Set-Cookie parsing, realistic corpus',
+      items: SET_COOKIES,
+      ours: fromSetCookie,
+      theirs: toughParse,
+      target: twice,
+    },
+    {
+      label: 'Set-Cookie parsing, values of 100 characters or more',
+      items: SET_COOKIES.filter((value) => value.length >= 100),
+      ours: fromSetCookie,
+      theirs: toughParse,
+      target: twice,
+    },
+    {
+      label: 'cookie dates, valid',
+      items: VALID_DATES,
+      ours: ourDate,
+      theirs: toughDate,
+      target: twice,
+    },
+    {
+      label: 'cookie dates, invalid',
+      items: INVALID_DATES,
+      ours: ourDate,
+      theirs: toughDate,
+      target: { kind: 'speed', limit: 0.5 },
+    },
+  ];
+}
+
+/** What a fork runs: every parsing race, in one process, in order. */
+async function parsingRaces(): Promise<ForkRaces> {
+  checkCorpora();
+  const results: Record<string, Race> = {};
+  for (const parsing of parsings()) results[parsing.label] = await parsingRace(parsing);
+  return results;
+}
+
 export async function run(): Promise<void> {
   checkCorpora();
-  await parsing(
-    'Set-Cookie parsing, realistic corpus',
-    SET_COOKIES,
-    (s) => _Cookie.fromSetCookieValue(s),
-    (s) => ToughCookie.parse(s),
-    2,
-  );
-  const long = SET_COOKIES.filter((value) => value.length >= 100);
-  await parsing(
-    'Set-Cookie parsing, values of 100 characters or more',
-    long,
-    (s) => _Cookie.fromSetCookieValue(s),
-    (s) => ToughCookie.parse(s),
-    2,
-  );
-  await parsing('cookie dates, valid', VALID_DATES, ourDate, (s) => toughParseDate(s), 2);
-  await parsing('cookie dates, invalid', INVALID_DATES, ourDate, (s) => toughParseDate(s), 0.5);
+  const forks = await inForks(new URL(import.meta.url), FORKS);
+  for (const { label, items, target } of parsings()) {
+    const races = forks.map((answer) => {
+      const result = answer[label];
+      if (result === undefined) throw new Error(`a bench fork did not race ${label}`);
+      return result;
+    });
+    compareForks(`${label} (${items.length}), against tough-cookie`, races, {
+      rounds: ROUNDS,
+      target,
+      unit: perSecond,
+    });
+  }
   await tableLoad();
 }
+
+await answerParent(parsingRaces);

@@ -75,6 +75,10 @@ export interface Verdict {
   readonly met: boolean;
 }
 
+function meets(ratio: number, target: Target): boolean {
+  return target.kind === 'cost' ? ratio <= target.limit : ratio >= target.limit;
+}
+
 function judge(result: Race, target: Target): Verdict {
   const ratios =
     target.kind === 'cost' ? result.costRatios : result.costRatios.map((ratio) => 1 / ratio);
@@ -83,16 +87,29 @@ function judge(result: Race, target: Target): Verdict {
     ratio,
     min: Math.min(...ratios),
     max: Math.max(...ratios),
-    met: target.kind === 'cost' ? ratio <= target.limit : ratio >= target.limit,
+    met: meets(ratio, target),
   };
 }
 
-/** "ratio 1.04x (spread 0.98–1.09x over 7 rounds), target ≤ 1.10x: met" */
-function verdictText(verdict: Verdict, target: Target, rounds: number): string {
+/**
+ * "ratio 1.04x (spread 0.98–1.09x over 7 rounds), target ≤ 1.10x: met"; with forks,
+ * "ratio 1.04x (forks 1.02x, 1.04x, 1.21x; spread 0.98–1.25x over 3 × 7 rounds), …".
+ */
+function verdictText(
+  verdict: Verdict,
+  target: Target,
+  rounds: number,
+  forks?: readonly Verdict[],
+): string {
   const sign = target.kind === 'cost' ? '≤' : '≥';
+  const each =
+    forks === undefined
+      ? ''
+      : `forks ${forks.map((fork) => `${fork.ratio.toFixed(2)}x`).join(', ')}; `;
+  const over = forks === undefined ? `${rounds}` : `${forks.length} × ${rounds}`;
   return (
-    `ratio ${verdict.ratio.toFixed(2)}x (spread ${verdict.min.toFixed(2)}–${verdict.max.toFixed(2)}x ` +
-    `over ${rounds} rounds), target ${sign} ${target.limit.toFixed(2)}x: ${verdict.met ? 'met' : 'NOT MET'}`
+    `ratio ${verdict.ratio.toFixed(2)}x (${each}spread ${verdict.min.toFixed(2)}–${verdict.max.toFixed(2)}x ` +
+    `over ${over} rounds), target ${sign} ${target.limit.toFixed(2)}x: ${verdict.met ? 'met' : 'NOT MET'}`
   );
 }
 
@@ -111,6 +128,36 @@ export async function compare(
   console.log(
     `${label}: ours ${options.unit(result.ours)}, baseline ${options.unit(result.baseline)}, ` +
       verdictText(verdict, options.target, options.rounds),
+  );
+  return verdict;
+}
+
+/**
+ * Judges one race run in several processes and prints its line: the median process decides, and
+ * every round of every process counts for the spread.
+ */
+export function compareForks(
+  label: string,
+  races: readonly Race[],
+  options: {
+    readonly rounds: number;
+    readonly target: Target;
+    readonly unit: (cost: number) => string;
+  },
+): Verdict {
+  const forks = races.map((result) => judge(result, options.target));
+  const ratio = median(forks.map((fork) => fork.ratio));
+  const verdict: Verdict = {
+    ratio,
+    min: Math.min(...forks.map((fork) => fork.min)),
+    max: Math.max(...forks.map((fork) => fork.max)),
+    met: meets(ratio, options.target),
+  };
+  const ours = median(races.map((result) => result.ours));
+  const baseline = median(races.map((result) => result.baseline));
+  console.log(
+    `${label}: ours ${options.unit(ours)}, baseline ${options.unit(baseline)}, ` +
+      verdictText(verdict, options.target, options.rounds, forks),
   );
   return verdict;
 }
