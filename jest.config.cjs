@@ -14,4 +14,10 @@ const project = (platform) => ({
   ],
 });
 
-module.exports = { projects: [project('android'), project('ios')] };
+module.exports = {
+  projects: [project('android'), project('ios')],
+  // A clean clone has no transform cache: the first test that reaches a screen loaded on demand
+  // (the crop screen, the avatar menu) waits for Babel to transform its code, 10 s on a busy
+  // machine, which Jest's default 5 s would count as the test's failure.
+  testTimeout: 30_000,
+};
