@@ -181,7 +181,7 @@ async function parsingRaces(): Promise<ForkRaces> {
 }
 
 export async function run(): Promise<void> {
-  checkCorpora();
+  // Each fork checks the corpora before it races; a fork that finds them wrong ends unanswered.
   const forks = await inForks(new URL(import.meta.url), FORKS);
   for (const { label, items, target } of parsings()) {
     const races = forks.map((answer) => {
