@@ -59,6 +59,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for the page to catch up, and the page takes its time: headless Chromium
+          // encodes the cropped JPEG in an idle period and, after the tap on 确定, finds none for
+          // about a second, the default limit; a busy CI machine went past it.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

@@ -48,9 +48,7 @@ async function fileBytes(host: HostPage, address: string): Promise<Uint8Array> {
 
 /** The width-to-height ratio of what the host received. */
 async function receivedRatio(page: HostPage['page']): Promise<number> {
-  await expect
-    .poll(() => page.getByTestId('avatar-info').innerText(), { timeout: 5000 })
-    .toMatch(/^image\/jpeg, /);
+  await expect.poll(() => page.getByTestId('avatar-info').innerText()).toMatch(/^image\/jpeg, /);
   const [, width, height] =
     /(\d+) × (\d+)/.exec(await page.getByTestId('avatar-info').innerText()) ?? [];
   return Number(width) / Number(height);
