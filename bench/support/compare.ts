@@ -118,16 +118,23 @@ export function limitText(value: string, met: boolean, target: string): string {
   return `${value}, target ${target}: ${met ? 'met' : 'NOT MET'}`;
 }
 
-/** Races, judges and prints one line: `label: ours …, baseline …, ratio …`. */
+/** Prints a race's line: `label: ours …, baseline …, ratio …`. */
+function printLine(label: string, ours: string, baseline: string, verdict: string): void {
+  console.log(`${label}: ours ${ours}, baseline ${baseline}, ${verdict}`);
+}
+
+/** Races, judges and prints one line. */
 export async function compare(
   label: string,
   options: RaceOptions & { readonly target: Target; readonly unit: (cost: number) => string },
 ): Promise<Verdict> {
   const result = await race(options);
   const verdict = judge(result, options.target);
-  console.log(
-    `${label}: ours ${options.unit(result.ours)}, baseline ${options.unit(result.baseline)}, ` +
-      verdictText(verdict, options.target, options.rounds),
+  printLine(
+    label,
+    options.unit(result.ours),
+    options.unit(result.baseline),
+    verdictText(verdict, options.target, options.rounds),
   );
   return verdict;
 }
@@ -155,9 +162,11 @@ export function compareForks(
   };
   const ours = median(races.map((result) => result.ours));
   const baseline = median(races.map((result) => result.baseline));
-  console.log(
-    `${label}: ours ${options.unit(ours)}, baseline ${options.unit(baseline)}, ` +
-      verdictText(verdict, options.target, options.rounds, forks),
+  printLine(
+    label,
+    options.unit(ours),
+    options.unit(baseline),
+    verdictText(verdict, options.target, options.rounds, forks),
   );
   return verdict;
 }
