@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { androidCodegen } from '../test/native/android_codegen';
 import { metroBundle } from '../test/native/metro_bundle';
 
 const run = promisify(execFile);
@@ -172,35 +173,6 @@ describe('a host app depending on the tarball', () => {
     }
   }, 120_000);
 });
-
-/** Android codegen on a folder of specs: schema, then the Java and JNI artifacts. */
-async function androidCodegen(specs: string, out: string): Promise<string[]> {
-  await mkdir(out, { recursive: true });
-  const schema = path.join(out, 'schema.json');
-  await node([
-    path.join(modules, '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
-    schema,
-    '--libraryName',
-    'UserModuleSpec',
-    specs,
-  ]);
-  await node([
-    path.join(modules, 'react-native/scripts/generate-specs-cli.js'),
-    '-p',
-    'android',
-    '-s',
-    schema,
-    '-o',
-    path.join(out, 'android'),
-    '-n',
-    'UserModuleSpec',
-    '-j',
-    'com.learningplatform.usermodule',
-    '-t',
-    'modules',
-  ]);
-  return (await readdir(path.join(out, 'android'), { recursive: true })).map(String);
-}
 
 describe('codegen on the specs', () => {
   it('generates the Android module classes and JNI', async () => {

@@ -228,7 +228,7 @@ class UserModuleHttpModuleTest {
           Arguments.of("an address that is not one", "not a url", emptyMap<String, Double>(), "network", ""),
       )
 
-  @ParameterizedTest(name = "fails {0} with its kind")
+  @ParameterizedTest(name = "fails on {0} with {3}")
   @MethodSource("failures")
   fun failsWithKind(case: String, path: String, options: Map<String, Double>, code: String, message: String) {
     val failure = send(request(path, options = options)).rejected()
@@ -237,9 +237,12 @@ class UserModuleHttpModuleTest {
   }
 
   fun perOrigin(): List<Arguments> =
-      listOf(Arguments.of("the request's maxConnectionsPerOrigin", 2.0, 2), Arguments.of("6 when the request names none", null, 6))
+      listOf(
+          Arguments.of("the request's maxConnectionsPerOrigin", 2.0, 2),
+          Arguments.of("the default, when the request names none", null, 6),
+      )
 
-  @ParameterizedTest(name = "opens at most {0} connections per origin and queues the rest")
+  @ParameterizedTest(name = "opens at most {2} connections per origin ({0}) and queues the rest")
   @MethodSource("perOrigin")
   fun boundsConnections(case: String, given: Double?, bound: Int) {
     // A client of its own, so no idle connection of another test is reused.
