@@ -8,8 +8,7 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const modules = fileURLToPath(new URL('../../node_modules', import.meta.url));
 
-const node = (args: string[]) =>
-  run(process.execPath, args, { maxBuffer: 32 * 1024 * 1024 });
+const node = (args: string[]) => run(process.execPath, args, { maxBuffer: 32 * 1024 * 1024 });
 
 /** Schema, then the Java and JNI artifacts under `out/android`; the files made, relative to it. */
 export async function androidCodegen(specs: string, out: string): Promise<string[]> {

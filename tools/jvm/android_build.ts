@@ -14,11 +14,12 @@ import { androidCodegen } from '../../test/native/android_codegen';
 const exec = promisify(execFile);
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const work = path.join(root, 'test-artifacts/jvm');
+// The npm package is a whole kotlinc distribution, run by path.
 const kotlinHome = path.join(root, 'node_modules/kotlin-compiler');
 const MAIN_SOURCES = path.join(root, 'android/src/main/java');
 const TEST_SOURCES = path.join(root, 'tools/jvm/test');
 
-export interface JvmCase {
+interface JvmCase {
   readonly name: string;
   /** Undefined when the case passed. */
   readonly failure?: string;
@@ -68,7 +69,11 @@ async function filesUnder(dir: string, extension: string): Promise<string[]> {
 async function keyOf(parts: string[], files: string[]): Promise<string> {
   const hash = createHash('sha256');
   for (const part of parts) hash.update(part).update('\0');
-  for (const file of files) hash.update(file).update('\0').update(await readFile(file));
+  for (const file of files)
+    hash
+      .update(file)
+      .update('\0')
+      .update(await readFile(file));
   return hash.digest('hex');
 }
 
@@ -91,7 +96,8 @@ async function resolve(): Promise<string[]> {
   const pom = path.join(root, 'tools/jvm/pom.xml');
   const ok = await cached(deps, await keyOf([], [pom]), async () => {
     const maven = await run('mvn', ['-q', '-B', '-f', pom, 'generate-resources']);
-    if (maven.code !== 0) throw new Error(`Maven could not resolve tools/jvm/pom.xml:\n${maven.text}`);
+    if (maven.code !== 0)
+      throw new Error(`Maven could not resolve tools/jvm/pom.xml:\n${maven.text}`);
     // An AAR is a zip around classes.jar; the JDK's jar tool takes it out.
     const aar = (await readFile(path.join(deps, 'react-android.txt'), 'utf8')).trim();
     const jar = await run('jar', ['--extract', '--file', aar, 'classes.jar'], {}, deps);
@@ -157,7 +163,12 @@ export async function buildAndroid(): Promise<AndroidBuild> {
   const specSources = await filesUnder(path.join(codegen, 'android/java'), '.java');
   const specs = path.join(work, 'specs');
   const stdlib = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
-  const compiled = async (dir: string, parts: string[], files: string[], make: () => Promise<string[]>) =>
+  const compiled = async (
+    dir: string,
+    parts: string[],
+    files: string[],
+    make: () => Promise<string[]>,
+  ) =>
     cached(dir, await keyOf([...parts, ...classpath], files), async () => {
       errors.push(...(await make()));
       return errors.length === 0;
