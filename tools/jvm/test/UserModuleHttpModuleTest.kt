@@ -217,12 +217,14 @@ class UserModuleHttpModuleTest {
     }
   }
 
+  // Where a timeout is the case, the other one is set past the 10 s a test waits for an answer:
+  // only the timeout that should count can end the call in time.
   fun failures(): List<Arguments> =
       listOf(
           Arguments.of("a body that never ends, while it streams", "/endless", emptyMap<String, Double>(), "responseTooLarge", "larger than 1024 bytes"),
           Arguments.of("a Content-Length past the limit, before the body", "/announced", emptyMap<String, Double>(), "responseTooLarge", "larger than 1024 bytes"),
-          Arguments.of("a body that stops coming after the head", "/stalled", mapOf("receiveTimeoutMs" to 300.0), "receiveTimeout", ""),
-          Arguments.of("no response head within the connect timeout", "/silent", mapOf("connectTimeoutMs" to 300.0), "connectTimeout", ""),
+          Arguments.of("a body that stops coming after the head", "/stalled", mapOf("receiveTimeoutMs" to 300.0, "connectTimeoutMs" to 60_000.0), "receiveTimeout", ""),
+          Arguments.of("no response head within the connect timeout", "/silent", mapOf("connectTimeoutMs" to 300.0, "receiveTimeoutMs" to 60_000.0), "connectTimeout", ""),
           Arguments.of("a connection never set up", "http://127.0.0.1:${fullBacklog.localPort}/", mapOf("connectTimeoutMs" to 300.0), "connectTimeout", ""),
           Arguments.of("a port nobody listens on", closedPort(), emptyMap<String, Double>(), "network", ""),
           Arguments.of("an address that is not one", "not a url", emptyMap<String, Double>(), "network", ""),

@@ -74,7 +74,7 @@ object UserModuleHost {
         pending[call.id] = completion
         // Sent under the lock, in the order of the calls: none overtakes one held before it.
         val target = module
-        if (target != null && listeners > 0 && held.isEmpty()) target.emit(call) else held.addLast(call)
+        if (target != null && listeners > 0) target.emit(call) else held.addLast(call)
         return
       }
     }
