@@ -271,6 +271,12 @@ class UserModuleHttpModuleTest {
       request("${target.origin}/", options = options)
 
   @Test
+  fun `sends with pool settings OkHttp itself would refuse, keeping nothing idle`() {
+    val response = send(request("/zero-pool", options = mapOf("keepAliveMs" to 0.0, "maxConnectionsPerOrigin" to 0.0)))
+    assertEquals(200, status(response.resolved()))
+  }
+
+  @Test
   fun `closes an idle connection after the request's keepAliveMs`() {
     val own = UserModuleHttpModule(Jvm.Context())
     RawServer { it.respond("200 OK") }.use { idle ->

@@ -28,14 +28,14 @@ import okio.Buffer
  */
 class UserModuleHttpModule(reactContext: ReactApplicationContext) :
     NativeUserModuleHttpSpec(reactContext) {
-  private class Pooling(val keepAliveMs: Long, val perOrigin: Int)
+  private data class Pooling(val keepAliveMs: Long, val perOrigin: Int)
 
   // One client per pool setting, so that requests with the module's settings share connections.
-  private val clients = HashMap<List<Long>, OkHttpClient>()
+  private val clients = HashMap<Pooling, OkHttpClient>()
 
   private fun clientFor(pooling: Pooling): OkHttpClient =
       synchronized(clients) {
-        clients.getOrPut(listOf(pooling.keepAliveMs, pooling.perOrigin.toLong())) {
+        clients.getOrPut(pooling) {
           OkHttpClient.Builder()
               .followRedirects(false)
               .followSslRedirects(false)
@@ -54,10 +54,11 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
     val connectMs = request.getDouble("connectTimeoutMs").toLong()
     val receiveMs = request.getDouble("receiveTimeoutMs").toLong()
     val maxBytes = request.getDouble("maxResponseBytes").toLong()
+    // OkHttp refuses a pool without idle time or connections (thrown here, it would end the app).
     val pooling =
         Pooling(
-            number(request, "keepAliveMs", DEFAULT_KEEP_ALIVE_MS.toDouble()).toLong(),
-            number(request, "maxConnectionsPerOrigin", DEFAULT_PER_ORIGIN.toDouble()).toInt())
+            number(request, "keepAliveMs", DEFAULT_KEEP_ALIVE_MS.toDouble()).toLong().coerceAtLeast(1),
+            number(request, "maxConnectionsPerOrigin", DEFAULT_PER_ORIGIN.toDouble()).toInt().coerceAtLeast(1))
     val client =
         clientFor(pooling)
             .newBuilder()
