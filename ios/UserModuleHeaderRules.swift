@@ -1,0 +1,43 @@
+import Foundation
+
+/// Request header lines as URLSession can send them.
+enum HeaderRules {
+  private static let token = CharacterSet(
+    charactersIn: "!#$%&'*+-.^_`|~0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ")
+
+  /// Why a header line may not go out, or nil. Names are tokens; values printable ASCII or tab,
+  /// so no platform writes other bytes for them.
+  static func refusal(name: String, value: String) -> String? {
+    if name.isEmpty || name.unicodeScalars.contains(where: { !token.contains($0) }) {
+      return "Header \"\(name)\" is not a valid HTTP header name; nothing was sent"
+    }
+    if let bad = value.unicodeScalars.first(where: { $0 != "\t" && !(0x20...0x7E).contains($0.value) }) {
+      let code = String(bad.value, radix: 16, uppercase: true)
+      return "Header \"\(name)\" has a character that can't go in a header value "
+        + "(U+\(String(repeating: "0", count: max(0, 4 - code.count)))\(code)); nothing was sent"
+    }
+    return nil
+  }
+
+  /// URLRequest keeps one value per name, matched without regard to case, and has no way to send
+  /// a name twice. Repeated names therefore become one line, in the first spelling and position,
+  /// their values in order: joined by ", " (the combination HTTP allows for list fields), Cookie
+  /// by "; " (the one Cookie line a client sends). `addValue` would join with a bare ",", which
+  /// turns two cookies into one.
+  static func oneLinePerName(_ pairs: [[String]]) -> [(String, String)] {
+    var lines: [(name: String, values: [String])] = []
+    var index: [String: Int] = [:]
+    for pair in pairs where pair.count == 2 {
+      let key = pair[0].lowercased()
+      if let at = index[key] {
+        lines[at].values.append(pair[1])
+      } else {
+        index[key] = lines.count
+        lines.append((pair[0], [pair[1]]))
+      }
+    }
+    return lines.map { line in
+      (line.name, line.values.joined(separator: line.name.lowercased() == "cookie" ? "; " : ", "))
+    }
+  }
+}
