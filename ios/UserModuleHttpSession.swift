@@ -43,7 +43,7 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
       self.keepAliveMs = keepAliveMs
     }
 
-    func idleFor(_ now: DispatchTime) -> Bool {
+    func idleLongEnough(at now: DispatchTime) -> Bool {
       running == 0 && now >= idleSince + .milliseconds(Int(keepAliveMs))
     }
   }
@@ -102,7 +102,7 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
   /// The origin's pool, a fresh one when it has been idle for the keep-alive time. Under `lock`.
   private func openPool(for origin: String, connections: Int, keepAliveMs: Double) -> Pool {
     if let pool = pools[origin], pool.connections == connections, pool.keepAliveMs == keepAliveMs,
-      !pool.idleFor(.now())
+      !pool.idleLongEnough(at: .now())
     {
       return pool
     }
@@ -120,7 +120,7 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
       [weak self] in
       guard let self else { return }
       self.lock.lock()
-      let retired = self.pools[pool.origin] === pool && pool.idleFor(.now())
+      let retired = self.pools[pool.origin] === pool && pool.idleLongEnough(at: .now())
       if retired { self.pools[pool.origin] = nil }
       self.lock.unlock()
       if retired { pool.session.finishTasksAndInvalidate() }
@@ -299,7 +299,10 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
       return
     }
     if let error {
-      exchange.reject("network", error.localizedDescription, error)
+      // Only past a week-long timeout would URLSession's own timer be the one that fired.
+      let timedOut = (error as NSError).code == NSURLErrorTimedOut
+      let code = !timedOut ? "network" : response == nil ? "connectTimeout" : "receiveTimeout"
+      exchange.reject(code, error.localizedDescription, error)
       return
     }
     guard let response else {
