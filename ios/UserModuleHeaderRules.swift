@@ -11,12 +11,12 @@ enum HeaderRules {
     if name.isEmpty || name.unicodeScalars.contains(where: { !token.contains($0) }) {
       return "Header \"\(name)\" is not a valid HTTP header name; nothing was sent"
     }
-    if let bad = value.unicodeScalars.first(where: { $0 != "\t" && !(0x20...0x7E).contains($0.value) }) {
-      let code = String(bad.value, radix: 16, uppercase: true)
-      return "Header \"\(name)\" has a character that can't go in a header value "
-        + "(U+\(String(repeating: "0", count: max(0, 4 - code.count)))\(code)); nothing was sent"
-    }
-    return nil
+    // Offsets count UTF-16 units, as the other platforms' texts do.
+    guard let bad = value.utf16.firstIndex(where: { $0 != 0x09 && !(0x20...0x7E).contains($0) })
+    else { return nil }
+    let offset = value.utf16.distance(from: value.utf16.startIndex, to: bad)
+    let code = String(format: "U+%04X", UInt32(value.utf16[bad]))
+    return "Header \"\(name)\" has \(code) at offset \(offset), outside printable ASCII; nothing was sent"
   }
 
   /// URLRequest keeps one value per name, matched without regard to case, and has no way to send

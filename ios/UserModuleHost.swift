@@ -93,8 +93,8 @@ public final class UserModuleHost: NSObject {
 
   /// Where the handler and the completions run; tests of this logic may run them elsewhere.
   var runOnMain: (@escaping () -> Void) -> Void = { DispatchQueue.main.async(execute: $0) }
-  /// How long a call from the module waits for the handler's answer.
-  var replyTimeout: TimeInterval = 60
+  /// How long a call from the module waits for the handler's answer; then it is answered "timeout".
+  var replyTimeoutMs = 60_000
 
   private let lock = NSLock()
   private var handler: Handler?
@@ -172,25 +172,27 @@ public final class UserModuleHost: NSObject {
     resolve: @escaping (Any?) -> Void, reject: @escaping (String, String, Error?) -> Void
   ) {
     let reply = Reply(method: method, resolve: resolve, reject: reject)
-    lock.lock()
-    let current = handler
-    let timeout = replyTimeout
-    lock.unlock()
-    guard channel == UserModuleHost.channel, let current else {
-      reply.notImplemented()
-      return
-    }
+    let waitMs = replyTimeoutMs
     // Weakly: a reply the handler lets go of must be able to go, and answer "replyDropped".
-    DispatchQueue.global().asyncAfter(deadline: .now() + timeout) { [weak reply] in
+    DispatchQueue.global().asyncAfter(deadline: .now() + .milliseconds(waitMs)) { [weak reply] in
       reply?.error(
-        code: "timeout", message: "The host did not answer \(method) within \(Self.seconds(timeout)) s",
+        code: "timeout", message: "The host did not answer \(method) within \(Self.duration(waitMs))",
         details: nil)
     }
     let value = argument is NSNull ? nil : argument
-    runOnMain { current(method, value, reply) }
+    runOnMain { [self] in
+      lock.lock()
+      let current = handler
+      lock.unlock()
+      guard channel == UserModuleHost.channel, let current else {
+        reply.notImplemented()
+        return
+      }
+      current(method, value, reply)
+    }
   }
 
-  private static func seconds(_ interval: TimeInterval) -> String {
-    interval == interval.rounded() ? String(Int(interval)) : String(interval)
+  private static func duration(_ ms: Int) -> String {
+    ms % 1000 == 0 ? "\(ms / 1000) s" : "\(ms) ms"
   }
 }
