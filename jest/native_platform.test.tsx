@@ -97,7 +97,7 @@ describe(`the native channel on ${Platform.OS}`, () => {
   });
 
   it('still answers a host call whose reply the native side refuses, with an error', async () => {
-    const channel = native.modules.UserModuleChannel;
+    const channel = fakeTurboModules.__fakeTurboModules.UserModuleChannel;
     fakeTurboModules.__fakeTurboModules.UserModuleChannel = {
       ...channel,
       replyNotImplemented: () => {
@@ -141,7 +141,9 @@ describe(`the native transport on ${Platform.OS}`, () => {
   });
 
   it('hands the module settings to the native transport, idle time and connections included', async () => {
-    const http = native.modules.UserModuleHttp as { send(request: object): Promise<unknown> };
+    const http = fakeTurboModules.__fakeTurboModules.UserModuleHttp as {
+      send(request: object): Promise<unknown>;
+    };
     const sent: object[] = [];
     fakeTurboModules.__fakeTurboModules.UserModuleHttp = {
       send: (request: object) => {
