@@ -22,7 +22,7 @@ enum HeaderRules {
   /// URLRequest keeps one value per name, matched without regard to case, and has no way to send
   /// a name twice. Repeated names therefore become one line, in the first spelling and position,
   /// their values in order: joined by ", " (the combination HTTP allows for list fields), Cookie
-  /// by "; " (the one Cookie line a client sends). `addValue` would join with a bare ",", which
+  /// by "; " (the one Cookie line a client sends). `addValue` would join with a comma, which
   /// turns two cookies into one.
   static func oneLinePerName(_ pairs: [[String]]) -> [(String, String)] {
     var lines: [(name: String, values: [String])] = []
