@@ -162,6 +162,11 @@ describe('postToBackend', () => {
 describe('a hostile backend', () => {
   const bomb = gzipSync(Buffer.alloc(8 * 1024 * 1024));
   const lines = Array.from({ length: 1000 }, (_, i) => `c${i}=${i}; Path=/`);
+  const nested = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+  const json = (body: string) => (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(body);
+  };
   const hostile: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
     '/reset-mid-body': (req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100' });
@@ -185,6 +190,10 @@ describe('a hostile backend', () => {
     '/loop': (_req, res) => void res.writeHead(302, { location: '/loop' }).end(),
     '/to-file': (_req, res) => void res.writeHead(302, { location: 'file:///etc/passwd' }).end(),
     '/to-data': (_req, res) => void res.writeHead(307, { location: 'data:,hi' }).end(),
+    '/deep': json(nested(100_000, '1')),
+    '/deep-exact': json(nested(100_000, '12345678901234567890')),
+    '/at-depth-limit': json(nested(1000, '12345678901234567890')),
+    '/digits': json('9'.repeat(4 * 1024 * 1024)),
     '/many-cookies': (_req, res) => {
       res.setHeader('set-cookie', lines);
       res.end('many');
@@ -231,6 +240,9 @@ describe('a hostile backend', () => {
     ['1,000 Set-Cookie lines', '/many-cookies', 'many'],
     ['a 1 MB Set-Cookie', '/huge-cookie', { kind: 'responseTooLarge' }],
     ['a 200 kB Set-Cookie', '/large-cookie', 'large'],
+    ['100,000 nested lists', '/deep', { kind: 'decode' }],
+    ['100,000 nested lists around a long number', '/deep-exact', { kind: 'decode' }],
+    ['a body of one 4 MiB number', '/digits', { kind: 'decode' }],
   ])('survives %s', async (_case, path, outcome) => {
     configureModule({ receiveTimeoutMs: 300 });
     const call = NetUtils.post(backend.origin + path);
@@ -241,5 +253,13 @@ describe('a hostile backend', () => {
     await expect(NetUtils.post(backend.origin + '/after')).resolves.toEqual({ ok: true });
     await drainTasks();
     expect(unhandled).toEqual([]);
+  });
+
+  it('decodes and logs a body nested to the limit, a long number at its heart', async () => {
+    const value = await NetUtils.post(backend.origin + '/at-depth-limit');
+    let inner: unknown = value;
+    for (let depth = 0; depth < 1000; depth++) inner = (inner as unknown[])[0];
+    expect(inner).toBe(12345678901234567890n);
+    expect(logLines).toContain(`_saveCookies response = ${nested(1000, '12345678901234567890')}`);
   });
 });
