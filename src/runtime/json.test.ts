@@ -71,7 +71,10 @@ const LONG = '12345678901234567890';
 // Both readers: the one a body goes through and the one the host's headers go through.
 const readers: Array<[string, (text: string) => Promise<unknown>]> = [
   ['parseJson', (text) => parseJson(text)],
-  ['parseJsonLongNumbersAsText', async (text) => parseJsonLongNumbersAsText(text)],
+  [
+    'parseJsonLongNumbersAsText',
+    (text) => new Promise((resolve) => resolve(parseJsonLongNumbersAsText(text))),
+  ],
 ];
 
 describe.each(readers)('%s, on texts of any shape', (_name, read) => {

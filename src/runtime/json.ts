@@ -19,7 +19,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * duplicate key keeps its last value, with or without long numbers in the text. Asynchronous so
  * that a reader of another cost could take its place without changing callers.
  */
-export async function parseJson(text: string): Promise<JsonValue> {
+export function parseJson(text: string): Promise<JsonValue> {
+  // What the reader throws becomes the rejection.
+  return new Promise((resolve) => resolve(readExact(text)));
+}
+
+function readExact(text: string): JsonValue {
   const marked = scanJson(text, 'mark');
   if (marked === undefined) return JSON.parse(text) as JsonValue;
   // The engine's reader decides what is valid: the rewrite keeps an invalid text invalid.

@@ -88,10 +88,10 @@ export function scanJson(text: string, mode: LongNumbers): string | undefined {
     } else if (code === MINUS || isDigit(code)) {
       const start = index;
       let digits = 0;
-      let run = 0;
+      let run = code === MINUS ? 0 : 1;
       let longestRun = 0;
       let integer = true;
-      for (index += 1, run = code === MINUS ? 0 : 1; index < length; index += 1) {
+      for (index += 1; index < length; index += 1) {
         const next = text.charCodeAt(index);
         if (isDigit(next)) {
           run += 1;
