@@ -9,7 +9,7 @@ import type { SetCookieReport } from './cookies/cookie_observer';
 import { FormatException } from './cookies/errors';
 import type { MemoryCookieStore, SaveReport } from './cookies/memory_cookie_store';
 import { HttpRequestError } from './http/http_records';
-import { originOf } from './http/url_reference';
+import { sameOrigin } from './http/url_reference';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
 import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
@@ -74,7 +74,7 @@ function responseText(response: ResponseRecord | undefined): string {
  * for the backend.
  */
 function answeredElsewhere(response: ResponseRecord): boolean {
-  return originOf(response.url) !== originOf(response.request.url);
+  return response.url !== response.request.url && !sameOrigin(response.url, response.request.url);
 }
 
 /** The client's cookie interceptor: stores what every response sets, failed calls included. */
