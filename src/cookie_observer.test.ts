@@ -200,6 +200,7 @@ describe('observing the cookie table', () => {
     process.on('unhandledRejection', onUnhandled);
     setUnhandledReporter((error) => reported.push(error));
     try {
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises -- what a host may well pass
       stop = observeCookies(async (event) => {
         await Promise.resolve();
         throw new Error(`async listener broke on ${event.type}`);

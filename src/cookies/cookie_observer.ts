@@ -83,8 +83,7 @@ export type CookieEvent =
       readonly evicted: readonly CookiePlace[];
     };
 
-/** May be async: a rejection of what it returns is reported like a throw. */
-export type CookieListener = (event: CookieEvent) => void | PromiseLike<unknown>;
+export type CookieListener = (event: CookieEvent) => void;
 
 const listeners = new Set<CookieListener>();
 
@@ -96,9 +95,10 @@ export function observingCookies(): boolean {
 /** Hands `event` to `listener`; what it throws, or the promise it returns rejects with, is reported. */
 function deliver(listener: CookieListener, event: CookieEvent): void {
   try {
-    const result = listener(event);
-    // Nobody awaits a listener's promise.
-    if (typeof result?.then === 'function') detach(result);
+    // An async function fits the type too, and nobody awaits the promise it returns.
+    const result: unknown = listener(event);
+    const then = (result as { then?: unknown } | null | undefined)?.then;
+    if (typeof then === 'function') detach(result as PromiseLike<unknown>);
   } catch (error) {
     reportUnhandled(error);
   }
