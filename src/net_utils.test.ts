@@ -28,6 +28,10 @@ beforeAll(async () => {
     if (req.url === '/large') return void res.end('x'.repeat(4096));
     if (req.url === '/keep') res.setHeader('keep-alive', 'timeout=60');
     if (req.url === '/login') res.setHeader('set-cookie', 'sid=abc; Path=/');
+    const hop = /^\/hop\/(\d+)$/.exec(req.url ?? '');
+    if (hop !== null && hop[1] !== '0') {
+      return void res.writeHead(307, { location: `/hop/${Number(hop[1]) - 1}` }).end();
+    }
     res.setHeader('content-type', 'application/json; charset=utf-8');
     res.end('{"code":0,"data":{"id":7}}');
   });
@@ -110,6 +114,22 @@ describe('NetUtils', () => {
       ...error,
       response: undefined,
     });
+  });
+
+  it('follows five redirects and fails on the sixth', async () => {
+    await expect(NetUtils.post(server.url + 'hop/5')).resolves.toEqual({
+      code: 0,
+      data: { id: 7 },
+    });
+    expect(server.requests).toHaveLength(6);
+    server.requests.length = 0;
+    await expect(NetUtils.post(server.url + 'hop/6')).rejects.toMatchObject({
+      kind: 'tooManyRedirects',
+      response: undefined,
+    });
+    expect(server.requests.map((request) => request.path)).toEqual(
+      [6, 5, 4, 3, 2, 1].map((left) => `/hop/${left}`),
+    );
   });
 
   it('opens at most 6 connections to the backend however many calls are made at once', async () => {
