@@ -59,7 +59,8 @@ function nextNonBlank(text: string, index: number): number {
  */
 export function scanJson(text: string, mode: LongNumbers): string | undefined {
   let depth = 0;
-  let rewritten = '';
+  // Joined once at the end: a long chain of appends costs the engine more than its pieces.
+  const pieces: string[] = [];
   let copied = 0;
   let index = 0;
   const length = text.length;
@@ -69,7 +70,7 @@ export function scanJson(text: string, mode: LongNumbers): string | undefined {
       const end = textEnd(text, index);
       if (mode === 'mark' && text.startsWith(MARK_ESCAPE, index + 1)) {
         if (nextNonBlank(text, end) !== 0x3a) {
-          rewritten += text.slice(copied, index + 1) + MARK_ESCAPE;
+          pieces.push(text.slice(copied, index + 1), MARK_ESCAPE);
           copied = index + 1;
         }
       }
@@ -117,18 +118,24 @@ export function scanJson(text: string, mode: LongNumbers): string | undefined {
           `An integer of ${digits} digits at offset ${start} is longer than the ${MAX_EXACT_DIGITS} kept exact`,
         );
       }
-      const token = text.slice(start, index);
-      rewritten += `${text.slice(copied, start)}"${mode === 'mark' ? MARK_ESCAPE : ''}${token}"`;
+      pieces.push(text.slice(copied, start), mode === 'mark' ? `"${MARK_ESCAPE}` : '"');
+      pieces.push(text.slice(start, index), '"');
       copied = index;
     } else {
       index += 1;
     }
   }
-  return copied === 0 ? undefined : rewritten + text.slice(copied);
+  if (copied === 0) return undefined;
+  pieces.push(text.slice(copied));
+  return pieces.join('');
 }
 
 /** An integer's value: a number where the number reads back as the same digits, else a bigint. */
 function exactInteger(digits: string): number | bigint {
+  // A double's shortest form has at most 17 significant digits, the rest zeros: 18 digits or
+  // more that don't end in 0 never read back alike, so the costly test can be skipped.
+  const length = digits.length - (digits.charCodeAt(0) === MINUS ? 1 : 0);
+  if (length >= 18 && digits.charCodeAt(digits.length - 1) !== ZERO) return BigInt(digits);
   const number = Number(digits);
   return String(number) === digits ? number : BigInt(digits);
 }
