@@ -3,13 +3,13 @@
  * redirect policy's reading with where each transport connects. The backend is 127.0.0.1:B; the
  * other server answers on localhost:F (the same machine under another name, so another origin).
  */
-export interface Ports {
+interface Ports {
   readonly backend: number;
   readonly other: number;
 }
 
 /** What the policy does: refuse (badRedirect), or follow to the backend or the other server. */
-export type PolicyOutcome = 'refused' | 'backend' | 'other';
+type PolicyOutcome = 'refused' | 'backend' | 'other';
 
 export interface AddressCase {
   readonly name: string;
