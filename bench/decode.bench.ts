@@ -1,5 +1,5 @@
-// Reading a 4 MiB JSON body of digits against reading a 4 MiB JSON text body: a number's digits
-// must cost about what a text's characters cost, whatever the exact-integer reading does with them.
+// Reading 4 MiB JSON bodies of digits against reading 4 MiB of text: a number's digits must cost
+// about what a text's characters cost, whatever the exact-integer reading does with them.
 import { decodeBody } from '../src/http/http_decode';
 import { encodeUtf8 } from '../src/runtime/utf8';
 import { compare } from './support/compare';
@@ -8,16 +8,13 @@ import type { Slice } from './support/compare';
 const SIZE = 4 * 1024 * 1024;
 const JSON_TYPE = 'application/json';
 
-/** 19-digit ids past 2^53, one after another in a list, to about `size` bytes. */
-function idList(size: number): string {
-  const ids: string[] = [];
-  let length = 2;
-  for (let i = 0; length < size; i++) {
-    const id = String(1405678901234567890n + BigInt(i));
-    ids.push(id);
-    length += id.length + 1;
+/** 19-digit ids past 2^53 in a list, as many as fill `size` bytes written as numbers. */
+function ids(size: number): string[] {
+  const list: string[] = [];
+  for (let length = 2; length < size; length += 20) {
+    list.push(String(1405678901234567890n + BigInt(list.length)));
   }
-  return `[${ids.join(',')}]`;
+  return list;
 }
 
 /** The time of one decode of `body`, in ms; a refused body counts as read. */
@@ -31,14 +28,19 @@ function decodeSlice(body: Uint8Array): Slice {
 
 export async function run(): Promise<void> {
   const text = encodeUtf8(JSON.stringify('a'.repeat(SIZE - 2)));
-  const bodies: Array<[string, Uint8Array]> = [
-    ['one 4 MiB number', encodeUtf8('9'.repeat(SIZE))],
-    ['4 MiB of 19-digit ids', encodeUtf8(idList(SIZE))],
+  const races: Array<[string, Uint8Array, Uint8Array]> = [
+    ['one 4 MiB number against a 4 MiB text', encodeUtf8('9'.repeat(SIZE)), text],
+    // The same shape both sides, so the line shows what exactness costs per number.
+    [
+      '4 MiB of 19-digit ids against the same ids as texts',
+      encodeUtf8(`[${ids(SIZE).join(',')}]`),
+      encodeUtf8(JSON.stringify(ids(SIZE))),
+    ],
   ];
-  for (const [name, body] of bodies) {
-    await compare(`decoding ${name} against a 4 MiB text`, {
+  for (const [name, body, baseline] of races) {
+    await compare(`decoding ${name}`, {
       ours: decodeSlice(body),
-      baseline: decodeSlice(text),
+      baseline: decodeSlice(baseline),
       rounds: 7,
       slices: 3,
       warmUp: 2,

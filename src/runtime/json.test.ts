@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, parseJsonLongNumbersAsText, stringifyJson } from './json';
-import { MAX_EXACT_DIGITS, MAX_JSON_DEPTH } from './json_scan';
+import { MAX_EXACT_DIGITS } from './json_long_numbers';
+import { MAX_JSON_DEPTH } from './json_nesting';
 
 describe('parseJson', () => {
   it.each<[string, string, unknown]>([

@@ -1,4 +1,6 @@
-import { readMarked, scanJson } from './json_scan';
+import { readJsonWithLongNumbers } from './json_long_numbers';
+import type { LongNumbers } from './json_long_numbers';
+import { checkNesting } from './json_nesting';
 
 /**
  * A value as the JSON reader gives it: objects are plain objects with text keys; an integer too
@@ -13,22 +15,24 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Without a run of 16 digits anywhere, no number needs more than a double holds.
+const LONG_DIGITS = /\d{16}/;
+
+function readJson(text: string, longNumbers: LongNumbers): JsonValue {
+  if (LONG_DIGITS.test(text)) return readJsonWithLongNumbers(text, longNumbers);
+  checkNesting(text);
+  return JSON.parse(text) as JsonValue;
+}
+
 /**
  * Reads a JSON text, keeping every integer exact. Fails with a SyntaxError for invalid JSON, for
  * nesting past MAX_JSON_DEPTH and for an integer of more than MAX_EXACT_DIGITS digits. A
- * duplicate key keeps its last value, with or without long numbers in the text. Asynchronous so
- * that a reader of another cost could take its place without changing callers.
+ * duplicate key keeps its last value, whichever reader reads the text. Asynchronous so that a
+ * reader of another cost could take its place without changing callers.
  */
 export function parseJson(text: string): Promise<JsonValue> {
   // What the reader throws becomes the rejection.
-  return new Promise((resolve) => resolve(readExact(text)));
-}
-
-function readExact(text: string): JsonValue {
-  const marked = scanJson(text, 'mark');
-  if (marked === undefined) return JSON.parse(text) as JsonValue;
-  // The engine's reader decides what is valid: the rewrite keeps an invalid text invalid.
-  return readMarked(JSON.parse(marked) as JsonValue);
+  return new Promise((resolve) => resolve(readJson(text, 'exact')));
 }
 
 /**
@@ -37,10 +41,7 @@ function readExact(text: string): JsonValue {
  * was written as. Throws a SyntaxError for invalid JSON and for nesting past MAX_JSON_DEPTH.
  */
 export function parseJsonLongNumbersAsText(text: string): JsonValue {
-  const quoted = scanJson(text, 'quote');
-  const value = JSON.parse(text) as JsonValue;
-  // Read as it was first: only a valid text's numbers are values that may become texts.
-  return quoted === undefined ? value : (JSON.parse(quoted) as JsonValue);
+  return readJson(text, 'text');
 }
 
 /** The engine's writer, with bigints written as their digits; `refusal` for a cycle. */
