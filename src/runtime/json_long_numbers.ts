@@ -105,36 +105,33 @@ class Reader {
     this.pos += 1;
   }
 
-  list(): JsonValue[] {
+  /** Reads the items of a list or an object up to `close`, with "," between them. */
+  sequence(close: number, expected: string, item: () => void): void {
     this.enter();
-    const items: JsonValue[] = [];
-    if (this.blanks() === CLOSE_LIST) {
-      this.pos += 1;
-      this.depth -= 1;
-      return items;
+    if (this.blanks() !== close) {
+      for (;;) {
+        item();
+        const code = this.blanks();
+        if (code === close) break;
+        if (code !== COMMA) this.fail(expected);
+        this.pos += 1;
+      }
     }
-    for (;;) {
-      items.push(this.value());
-      const code = this.blanks();
-      this.pos += 1;
-      if (code === COMMA) continue;
-      if (code === CLOSE_LIST) break;
-      this.pos -= 1;
-      this.fail('Expected "," or "]"');
-    }
+    this.pos += 1;
     this.depth -= 1;
+  }
+
+  list(): JsonValue[] {
+    const items: JsonValue[] = [];
+    this.sequence(CLOSE_LIST, 'Expected "," or "]"', () => {
+      items.push(this.value());
+    });
     return items;
   }
 
   object(): { [key: string]: JsonValue } {
-    this.enter();
     const entries: { [key: string]: JsonValue } = {};
-    if (this.blanks() === CLOSE_OBJECT) {
-      this.pos += 1;
-      this.depth -= 1;
-      return entries;
-    }
-    for (;;) {
+    this.sequence(CLOSE_OBJECT, 'Expected "," or "}"', () => {
       if (this.blanks() !== QUOTE) this.fail('Expected a text key');
       const key = this.string();
       if (this.blanks() !== COLON) this.fail('Expected ":" after a key');
@@ -151,14 +148,7 @@ class Reader {
       } else {
         entries[key] = value;
       }
-      const code = this.blanks();
-      this.pos += 1;
-      if (code === COMMA) continue;
-      if (code === CLOSE_OBJECT) break;
-      this.pos -= 1;
-      this.fail('Expected "," or "}"');
-    }
-    this.depth -= 1;
+    });
     return entries;
   }
 
