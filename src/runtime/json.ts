@@ -2,14 +2,9 @@ import { readJsonWithLongNumbers } from './json_long_numbers';
 import type { LongNumbers } from './json_long_numbers';
 import { checkNesting } from './json_nesting';
 
-/**
- * A value as the JSON reader gives it: objects are plain objects with text keys; an integer too
- * large to be exact as a number (beyond 2^53) is a bigint with its exact digits.
- */
-export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+import type { JsonObject, JsonValue } from './json_value';
+
+export type { JsonObject, JsonValue } from './json_value';
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,7 +1,7 @@
 // A JSON reader for texts with long numbers, which the engine's reader would round: one pass,
 // linear, iterative over the text but recursive over its nesting, which it bounds. It takes what
 // the engine's reader takes, and a duplicate key keeps its last value in its first place, as there.
-import type { JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json_value';
 import { MAX_JSON_DEPTH, tooDeep } from './json_nesting';
 
 /**
@@ -129,8 +129,8 @@ class Reader {
     return items;
   }
 
-  object(): { [key: string]: JsonValue } {
-    const entries: { [key: string]: JsonValue } = {};
+  object(): JsonObject {
+    const entries: JsonObject = {};
     this.sequence(CLOSE_OBJECT, 'Expected "," or "}"', () => {
       if (this.blanks() !== QUOTE) this.fail('Expected a text key');
       const key = this.string();
