@@ -11,7 +11,7 @@ import type {
   SetCookieFate,
   SetCookieReport,
 } from '../../src/index';
-import { appendRow, clock, h, logTable, separatorRow } from './dom';
+import { appendRow, clock, h, logTable, separatorRow, words } from './dom';
 
 const SHOWN_CHARS = 10;
 
@@ -137,15 +137,16 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
                   h(
                     'code',
                     { 'data-testid': 'cookie-header' },
-                    `cookie: ${shortenedHeader(event)}`,
+                    ...words(`cookie: ${shortenedHeader(event)}`),
                   ),
                 ),
             ...event.cookies.map((sent) =>
               h(
                 'div',
                 { 'data-testid': 'sent-cookie', 'data-from': sent.from, class: 'scroll line' },
-                h('code', {}, pairText(sent)),
-                ` — ${SOURCES[sent.from]}`,
+                h('code', {}, ...words(pairText(sent))),
+                ' — ',
+                ...words(SOURCES[sent.from]),
               ),
             ),
           ),
@@ -162,8 +163,9 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
           'data-reason': line.fate.kind === 'notStored' ? line.fate.reason : '',
           class: `scroll line ${line.fate.kind === 'notStored' ? 'failed' : 'ok'}`,
         },
-        h('code', {}, shownLine(line)),
-        ` — ${describeFate(line.fate)}`,
+        h('code', {}, ...words(shownLine(line))),
+        ' — ',
+        ...words(describeFate(line.fate)),
       ),
     );
     const evicted = event.evicted.map((place) =>

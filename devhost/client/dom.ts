@@ -68,9 +68,20 @@ export function separatorRow(columns: number, text: string, at: Date): HTMLEleme
   return row;
 }
 
+/**
+ * A text that breaks across lines at its spaces only: each word in a span of its own that never
+ * breaks. (A browser also breaks after a hyphen and some punctuation: `Max-` and `Age=…`.)
+ */
+export function words(text: string): Array<Node | string> {
+  return text
+    .split(/( +)/u)
+    .filter((part) => part !== '')
+    .map((part) => (part.trim() === '' ? part : h('span', { class: 'word' }, part)));
+}
+
 /** A cell for a value: it wraps at spaces, and a long word scrolls sideways inside the cell. */
 export function valueCell(text: string, className = 'value'): HTMLElement {
-  return h('td', { class: className }, h('div', { class: 'scroll' }, text));
+  return h('td', { class: className }, h('div', { class: 'scroll' }, ...words(text)));
 }
 
 export function byId(id: string): HTMLElement {
