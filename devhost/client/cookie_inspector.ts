@@ -11,7 +11,7 @@ import type {
   SetCookieFate,
   SetCookieReport,
 } from '../../src/index';
-import { appendRow, clock, h, logTable, separatorRow, words } from './dom';
+import { appendRow, clock, h, logTable, separatorRow, valueCell, words } from './dom';
 
 const SHOWN_CHARS = 10;
 
@@ -100,11 +100,11 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
         h(
           'tr',
           { 'data-name': cookie.name, 'data-key': cookie.key },
-          cell(cookie.name),
-          cell(shortened(cookie.value), { class: 'cookie' }),
-          cell(cookie.domainCookie ? `domain ${cookie.key}` : cookie.key),
-          cell(cookie.path),
-          cell(expiry(cookie)),
+          valueCell(cookie.name, 'plain'),
+          valueCell(shortened(cookie.value), 'cookie'),
+          valueCell(cookie.domainCookie ? `domain ${cookie.key}` : cookie.key, 'plain'),
+          valueCell(cookie.path, 'plain'),
+          valueCell(expiry(cookie), 'plain'),
           cell(cookie.secure ? 'yes' : ''),
           cell(cookie.httpOnly ? 'yes' : ''),
           cell(clock(new Date(cookie.created * 1000)).slice(0, 8)),
@@ -125,7 +125,7 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
           'tr',
           { 'data-kind': 'request', 'data-path': pathOf(event.url) },
           cell(at),
-          cell(`→ ${pathOf(event.url)}`),
+          valueCell(`→ ${pathOf(event.url)}`, 'plain'),
           h(
             'td',
             { class: 'cookie' },
@@ -181,9 +181,10 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
         'tr',
         { 'data-kind': 'response', 'data-path': pathOf(event.url) },
         cell(at),
-        cell(`← ${event.status} ${pathOf(event.url)}`, {
-          class: event.status >= 200 && event.status <= 299 ? '' : 'failed',
-        }),
+        valueCell(
+          `← ${event.status} ${pathOf(event.url)}`,
+          event.status >= 200 && event.status <= 299 ? 'plain' : 'plain failed',
+        ),
         h(
           'td',
           { class: 'cookie' },

@@ -98,7 +98,12 @@ export function logTable(headings: string[], body: HTMLElement, testid: string):
     h(
       'table',
       {},
-      h('thead', {}, h('tr', {}, ...headings.map((heading) => h('th', {}, heading)))),
+      // The heading names the column for the style sheet, which gives short columns their width.
+      h(
+        'thead',
+        {},
+        h('tr', {}, ...headings.map((heading) => h('th', { 'data-column': heading }, heading))),
+      ),
       body,
     ),
   );
