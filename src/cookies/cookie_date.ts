@@ -54,29 +54,31 @@ function getMonth(text: string, start: number, end: number): number {
   return MONTH_KEYS.indexOf(key);
 }
 
-/** Where the engine has it (V8, JavaScriptCore), how many frames a new error records. */
-const errorClass = Error as { stackTraceLimit?: unknown };
+/** An error's own fields, as its constructor would set them. */
+type ErrorFields<E extends Error> = { -readonly [K in keyof E]?: E[K] };
 
 /**
- * The reader's errors are built without recording the call stack: servers send unreadable dates
- * often enough, and recording even one frame costs several times the whole parse. The message
- * carries the text at fault, which is what a reader of the error needs. Where the engine has no
- * such limit the error is built as any other. `build` is a plain function, so no closure is made.
+ * The reader's errors are made from their class's prototype, not by its constructor: servers send
+ * unreadable dates often enough, and an engine's constructor records a call stack for every error,
+ * which even when limited to no frames costs twice the whole parse, so a stream where many dates
+ * are unreadable ran at half speed. Such an error is an instance of its class (and of Error), with
+ * the name, message and fields the constructor gives, and a `stack` of its first line only: the
+ * message carries the text at fault, which is what a reader of the error needs.
  */
-function withoutStack<E extends Error>(build: (text: string) => E, text: string): E {
-  const limit = errorClass.stackTraceLimit;
-  if (typeof limit !== 'number') return build(text);
-  errorClass.stackTraceLimit = 0;
-  try {
-    return build(text);
-  } finally {
-    errorClass.stackTraceLimit = limit;
-  }
+function stackless<E extends Error>(prototype: E, fields: ErrorFields<E>): E {
+  const error = Object.create(prototype) as E;
+  Object.assign(error, fields);
+  error.stack = `${error.name}: ${error.message}`;
+  return error;
 }
 
-const buildInvalidDate = (date: string) => new HttpException(`Invalid cookie date ${date}`);
-const buildInvalidPart = (part: string) =>
-  new FormatException(`Invalid integer: ${JSON.stringify(part)}`, part, 0);
+const invalidPart = (part: string): FormatException =>
+  stackless(FormatException.prototype, {
+    name: 'FormatException',
+    message: `Invalid integer: ${JSON.stringify(part)}`,
+    source: part,
+    offset: 0,
+  });
 
 /** The leading digits of `text[start, end)`, the rest ignored ("14gmt" is 14). */
 function toInt(text: string, start: number, end: number): number {
@@ -87,7 +89,7 @@ function toInt(text: string, start: number, end: number): number {
     stop++;
   }
   if (stop === start) {
-    throw withoutStack(buildInvalidPart, text.slice(start, end));
+    throw invalidPart(text.slice(start, end));
   }
   // Too long to be exact as a number: the integer reader checks the 64-bit range; beyond 2^53
   // only the range checks look at it, and all of them fail it.
@@ -95,7 +97,10 @@ function toInt(text: string, start: number, end: number): number {
 }
 
 function invalidDate(date: string): HttpException {
-  return withoutStack(buildInvalidDate, date);
+  return stackless(HttpException.prototype, {
+    name: 'HttpException',
+    message: `Invalid cookie date ${date}`,
+  });
 }
 
 /**
