@@ -68,6 +68,8 @@ function responseText(response: ResponseRecord | undefined): string {
  */
 function filingAddress(response: ResponseRecord): string {
   const requested = response.request.url;
+  // No redirect (nearly every call): the same text is the same origin, read or not.
+  if (response.url === requested) return requested;
   return originOf(response.url) === originOf(requested) ? requested : response.url;
 }
 

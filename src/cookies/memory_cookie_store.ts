@@ -19,14 +19,33 @@ export interface CookieLimits {
 
 const DEFAULT_COOKIE_LIMITS: CookieLimits = { maxCookieBytes: 4096, maxCookiesPerHost: 50 };
 
+interface Address {
+  readonly host: string;
+  readonly path: string;
+  readonly https: boolean;
+}
+
+/**
+ * Addresses already read, by their text: a call reads its address at its load and again at its
+ * save, and the module posts to two addresses all its life, while reading one costs more than
+ * the rest of a load. Bounded, so a caller posting to ever new addresses can't grow it.
+ */
+const addresses = new Map<string, Address>();
+const MAX_ADDRESSES = 16;
+
 /** A request address as the table files it. */
-function addressOf(url: string): { host: string; path: string; https: boolean } {
+function addressOf(url: string): Address {
+  const known = addresses.get(url);
+  if (known !== undefined) return known;
   const address = new URL(url);
-  return {
+  const read: Address = {
     host: address.hostname,
     path: address.pathname === '' ? '/' : address.pathname,
     https: address.protocol === 'https:',
   };
+  if (addresses.size === MAX_ADDRESSES) addresses.clear();
+  addresses.set(url, read);
+  return read;
 }
 
 interface Filed {

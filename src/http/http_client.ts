@@ -127,6 +127,8 @@ export class HttpClient {
   readonly interceptors: readonly Interceptor[];
   private readonly _transport: HttpTransport;
   private readonly _maxRedirects: number;
+  /** The last address that passed `checkedUrl`: the module posts to the same two again and again. */
+  private _checkedUrl: string | undefined;
 
   constructor(options: HttpClientOptions) {
     this.defaultHeaders = options.defaultHeaders;
@@ -159,7 +161,10 @@ export class HttpClient {
   private async _run(request: RequestRecord): Promise<JsonValue> {
     try {
       // Before the hooks: the cookie interceptor reads the address too.
-      checkedUrl(request.url, request);
+      if (request.url !== this._checkedUrl) {
+        checkedUrl(request.url, request);
+        this._checkedUrl = request.url;
+      }
       for (const interceptor of this.interceptors) await interceptor.onRequest(request);
       const response = await this._send(request);
       for (const interceptor of this.interceptors) await interceptor.onResponse(response);
