@@ -62,6 +62,12 @@ function filedUnder(keys: KeyTable, key: string, domainCookie: boolean, into: Fi
   }
 }
 
+function countUnder(keys: KeyTable, key: string): number {
+  let count = 0;
+  for (const names of keys.get(key)?.paths.values() ?? []) count += names.size;
+  return count;
+}
+
 /** What `saveFromResponse` did, for the cookie observer. */
 export interface SaveReport {
   /** One per cookie given, in order; filled in by the save. */
@@ -151,6 +157,8 @@ export class MemoryCookieStore {
     own?: Map<StoredCookie, SetCookieReport>,
   ): void {
     const limit = this.limits.maxCookiesPerHost;
+    // Counted before anything is gathered: nearly every save stays within the limit.
+    if (countUnder(table.hostCookies, key) + countUnder(table.domainCookies, key) <= limit) return;
     const filed: Filed[] = [];
     filedUnder(table.hostCookies, key, false, filed);
     filedUnder(table.domainCookies, key, true, filed);

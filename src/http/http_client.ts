@@ -91,10 +91,13 @@ function responseHeaders(response: TransportResponse, joinedLines: boolean): Map
   const headers = new Map<string, string[]>();
   for (const [name, value] of response.headers) {
     const key = name.toLowerCase();
-    const items = joinedLines && key === 'set-cookie' ? splitJoinedSetCookie(value) : [value];
     const values = headers.get(key);
-    if (values === undefined) headers.set(key, items);
-    else values.push(...items);
+    if (joinedLines && key === 'set-cookie') {
+      const items = splitJoinedSetCookie(value);
+      if (values === undefined) headers.set(key, items);
+      else values.push(...items);
+    } else if (values === undefined) headers.set(key, [value]);
+    else values.push(value);
   }
   return headers;
 }
