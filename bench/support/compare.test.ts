@@ -90,25 +90,35 @@ describe('compare', () => {
     return () => values[next++ % values.length] as number;
   };
 
-  it('judges a cost target on the worse statistic and prints both', async () => {
+  it.each([
+    // One slice per round. Rounds of 10, 10, 30 against 10, 9, 10: per-round ratios 1, 1.11 and 3
+    // (median 1.11), plain medians 10 against 10 (1.00).
+    {
+      ours: [10, 10, 30],
+      baseline: [10, 9, 10],
+      line: 'ratio 1.11x (rounds 1.11x, medians 1.00x; spread 1.00–3.00x over 3 rounds), target ≤ 1.05x: NOT MET',
+    },
+    // Rounds of 12, 9, 12 against 11, 10, 13: per-round ratios 1.09, 0.90 and 0.92 (median 0.92),
+    // plain medians 12 against 11 (1.09).
+    {
+      ours: [12, 9, 12],
+      baseline: [11, 10, 13],
+      line: 'ratio 1.09x (rounds 0.92x, medians 1.09x; spread 0.90–1.09x over 3 rounds), target ≤ 1.05x: NOT MET',
+    },
+  ])('judges a cost target on the worse statistic and prints both: $line', async (sides) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    // One slice per round: rounds cost 10, 10, 30 against 10, 9, 10, so the per-round ratios are
-    // 1, 1.11 and 3 (median 1.11) and the plain medians 10 against 10 (1.00).
+    // The first slice of each side is the warm-up, thrown away.
     const verdict = await compare('post', {
-      ours: costs(0, 10, 10, 30),
-      baseline: costs(0, 10, 9, 10),
+      ours: costs(0, ...sides.ours),
+      baseline: costs(0, ...sides.baseline),
       rounds: 3,
       slices: 1,
-      target: { kind: 'cost', limit: 1.1 },
+      target: { kind: 'cost', limit: 1.05 },
       unit: (cost) => `${cost}`,
     });
-    expect(verdict.ofRounds).toBeCloseTo(10 / 9);
-    expect(verdict.ofMedians).toBeCloseTo(1);
-    expect(verdict.ratio).toBeCloseTo(10 / 9);
     expect(verdict.met).toBe(false);
     expect(log).toHaveBeenCalledWith(
-      'post: ours 10, baseline 10, ratio 1.11x (rounds 1.11x, medians 1.00x; spread 1.00–3.00x ' +
-        'over 3 rounds), target ≤ 1.10x: NOT MET',
+      `post: ours ${median(sides.ours)}, baseline ${median(sides.baseline)}, ${sides.line}`,
     );
   });
 });
