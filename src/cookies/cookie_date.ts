@@ -54,8 +54,8 @@ function getMonth(text: string, start: number, end: number): number {
   return MONTH_KEYS.indexOf(key);
 }
 
-/** An error's own fields, as its constructor would set them. */
-type ErrorFields<E extends Error> = { -readonly [K in keyof E]?: E[K] };
+/** An error as its constructor would fill it in. */
+type Writable<E extends Error> = { -readonly [K in keyof E]: E[K] };
 
 /**
  * The reader's errors are made from their class's prototype, not by its constructor: servers send
@@ -63,22 +63,26 @@ type ErrorFields<E extends Error> = { -readonly [K in keyof E]?: E[K] };
  * which even when limited to no frames costs twice the whole parse, so a stream where many dates
  * are unreadable ran at half speed. Such an error is an instance of its class (and of Error), with
  * the name, message and fields the constructor gives, and a `stack` of its first line only: the
- * message carries the text at fault, which is what a reader of the error needs.
+ * message carries the text at fault, which is what a reader of the error needs. The fields are
+ * set one by one, in the same order for every error of a class, so all of them share one shape.
  */
-function stackless<E extends Error>(prototype: E, fields: ErrorFields<E>): E {
-  const error = Object.create(prototype) as E;
-  Object.assign(error, fields);
-  error.stack = `${error.name}: ${error.message}`;
+function invalidPart(part: string): FormatException {
+  const error = Object.create(FormatException.prototype) as Writable<FormatException>;
+  error.name = 'FormatException';
+  error.message = `Invalid integer: ${JSON.stringify(part)}`;
+  error.source = part;
+  error.offset = 0;
+  error.stack = `FormatException: ${error.message}`;
   return error;
 }
 
-const invalidPart = (part: string): FormatException =>
-  stackless(FormatException.prototype, {
-    name: 'FormatException',
-    message: `Invalid integer: ${JSON.stringify(part)}`,
-    source: part,
-    offset: 0,
-  });
+function invalidDate(date: string): HttpException {
+  const error = Object.create(HttpException.prototype) as Writable<HttpException>;
+  error.name = 'HttpException';
+  error.message = `Invalid cookie date ${date}`;
+  error.stack = `HttpException: ${error.message}`;
+  return error;
+}
 
 /** The leading digits of `text[start, end)`, the rest ignored ("14gmt" is 14). */
 function toInt(text: string, start: number, end: number): number {
@@ -94,13 +98,6 @@ function toInt(text: string, start: number, end: number): number {
   // Too long to be exact as a number: the integer reader checks the 64-bit range; beyond 2^53
   // only the range checks look at it, and all of them fail it.
   return stop - start <= 15 ? value : Number(parseInteger(text.slice(start, stop)));
-}
-
-function invalidDate(date: string): HttpException {
-  return stackless(HttpException.prototype, {
-    name: 'HttpException',
-    message: `Invalid cookie date ${date}`,
-  });
 }
 
 /**
