@@ -84,6 +84,36 @@ function invalidDate(date: string): HttpException {
   return error;
 }
 
+/** The farthest a date may lie from the epoch, either way (ECMAScript's time range). */
+const MAX_TIME_MS = 8.64e15;
+const DAY_MS = 86_400_000;
+
+/**
+ * What `Date.UTC` gives for a year from 1601 on, a month from 1 to 12 and a day from 1 to 31,
+ * counted here: `Date.UTC` alone cost a tenth of the whole parse. Days from the civil date by
+ * years that start in March, so that the leap day ends a year; a day past the month's end simply
+ * counts on into the next month. Exact as long as the result is within the time range, and beyond
+ * it only the range check looks at it.
+ */
+function utcMilliseconds(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const monthFromMarch = (month + 9) % 12;
+  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const days = era * 146_097 + dayOfEra - 719_468;
+  return days * DAY_MS + hour * 3_600_000 + minute * 60_000 + second * 1000;
+}
+
 /** The leading digits of `text[start, end)`, the rest ignored ("14gmt" is 14). */
 function toInt(text: string, start: number, end: number): number {
   let stop = start;
@@ -173,8 +203,8 @@ export function parseCookieDate(date: string): Date {
   if (hour > 23 || minute > 59 || second > 59) throw invalidDate(date);
 
   // The day counts on from the month's first day, so 31 February is 3 March (2 in a leap year).
-  const ms = Date.UTC(y, m - 1, d, hour, minute, second);
-  if (Number.isNaN(ms)) {
+  const ms = utcMilliseconds(y, m, d, hour, minute, second);
+  if (!(Math.abs(ms) <= MAX_TIME_MS)) {
     throw new FormatException(
       `Cookie date after the last date that can be represented: ${date}`,
       date,
