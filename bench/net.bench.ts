@@ -18,6 +18,7 @@ import type { Slice } from './support/compare';
 const POSTS_PER_SLICE = 50;
 const AT_ONCE = 60;
 const BATCHES_PER_SLICE = 5;
+const WARM_UP_POSTS = 2000;
 const HEAP_POSTS = 10_000;
 const HEAP_LIMIT_BYTES = 1024 * 1024;
 const START_TIMEOUT_MS = 20_000;
@@ -120,10 +121,20 @@ export async function run(): Promise<void> {
   };
   const ours = (): Promise<unknown> => NetUtils.post(url);
   const unit = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
-  const oneAtATime = { rounds: 7, slices: 6, warmUp: 10 } as const;
+  // Rounds enough for the plain medians to hold still on a shared machine.
+  const oneAtATime = { rounds: 15, slices: 6, warmUp: 10 } as const;
   const target = { kind: 'cost', limit: 1.1 } as const;
 
   try {
+    // Both sides, and the server, run a while before any race: the first race ran slow on both
+    // sides, ours more, while the engines were still settling.
+    await discardingConsole(async () => {
+      for (let i = 0; i < WARM_UP_POSTS; i++) {
+        await bare();
+        await ours();
+      }
+      return 0;
+    })();
     // Both sides run with the same console, so only the module writes lines to it.
     await compare('post latency, default logger (median per slice of 50)', {
       ours: discardingConsole(latencySlice(ours)),
@@ -135,7 +146,7 @@ export async function run(): Promise<void> {
     await compare(`${AT_ONCE} posts at once, default logger (median per slice of 5)`, {
       ours: discardingConsole(batchSlice(ours)),
       baseline: discardingConsole(batchSlice(bare)),
-      rounds: 7,
+      rounds: 15,
       slices: 4,
       warmUp: 3,
       target,
