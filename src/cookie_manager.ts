@@ -136,7 +136,7 @@ export class PrivateCookieManager extends CookieManager {
     if (values.length === 0) {
       // Still a response a listener sees, with its status: it set nothing.
       if (observingCookies()) {
-        const url = filingAddress(response);
+        const url = answeredElsewhere(response) ? response.url : response.request.url;
         publishCookieEvent({
           type: 'response',
           url,
