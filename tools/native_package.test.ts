@@ -171,8 +171,19 @@ describe('a host app depending on the tarball', () => {
     for (const protocol of ['Channel', 'AppInfo', 'Http']) {
       expect(header).toContain(`@protocol NativeUserModule${protocol}Spec`);
     }
+    // The transport's request as Objective-C++ reads it: every setting a number.
+    for (const field of TRANSPORT_NUMBERS) expect(header).toContain(`double ${field}() const;`);
   }, 120_000);
 });
+
+/** The numbers each platform's transport reads from the request it is handed. */
+const TRANSPORT_NUMBERS = [
+  'connectTimeoutMs',
+  'receiveTimeoutMs',
+  'maxResponseBytes',
+  'keepAliveMs',
+  'maxConnectionsPerOrigin',
+];
 
 describe('codegen on the specs', () => {
   it('generates the Android module classes and JNI', async () => {
@@ -192,6 +203,17 @@ describe('codegen on the specs', () => {
     );
     // Channel values are maps on Android: the wrapping { value } is what makes them pass.
     expect(channel).toContain('invokeMethod(String channel, String method, ReadableMap argument');
+    // Java sees the request as a map; the JNI bridging names its members.
+    const jsi = await readFile(
+      path.join(
+        scratch,
+        'good/android/jni/react/renderer/components/UserModuleSpec/UserModuleSpecJSI.h',
+      ),
+      'utf8',
+    );
+    for (const field of TRANSPORT_NUMBERS) {
+      expect(jsi).toContain(`value.getProperty(rt, "${field}")`);
+    }
   }, 120_000);
 
   it('fails on a native module type codegen cannot generate', async () => {
