@@ -61,8 +61,10 @@ describe(`the native channel on ${Platform.OS}`, () => {
       kind: 'result',
       value: null,
     });
+    // The check-in runs on its own after the reply: its cookies are filed once its answer is in.
     await waitFor(() => {
       expect(server.requests).toHaveLength(1);
+      expect(native.answeredExchanges()).toBe(1);
     });
     expect(await native.callModule('getUserInfo')).toEqual({ kind: 'result', value: null });
     await screen.findByText('Alice');
