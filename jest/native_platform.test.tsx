@@ -98,6 +98,16 @@ describe(`the native channel on ${Platform.OS}`, () => {
     ]);
   });
 
+  it('carries a map to the host as React Native copies it: iOS drops its null members', async () => {
+    await ChannelUtil.execute('user_privacy', { a: null, list: [null, 1], text: 'x' });
+    // RCTTurboModule.mm leaves nil out of an NSDictionary; a list keeps the slot as NSNull.
+    expect(native.calls[0]?.argument).toEqual(
+      Platform.OS === 'ios'
+        ? { list: [null, 1], text: 'x' }
+        : { a: null, list: [null, 1], text: 'x' },
+    );
+  });
+
   it('turns a host rejection into a PlatformException with its code', async () => {
     native.answer(() => ({ error: 'busy', message: 'try later' }));
     await expect(ChannelUtil.execute('check_update')).rejects.toMatchObject({

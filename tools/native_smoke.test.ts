@@ -59,6 +59,16 @@ const ALLOWED_HEADERS = new Set([
   'cookie',
 ]);
 
+const CHECK_IN_HEADERS = [
+  ['X-Trace', 't-1'],
+  ['Set-Cookie', 'session=abc; Path=/; HttpOnly'],
+  ['Vary', 'Accept-Language'],
+  ['Set-Cookie', 'lang=zh; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT'],
+  ['Cache-Control', 'no-store'],
+  ['Vary', 'Cookie'],
+  ['Content-Length', '0'],
+];
+
 describe.each(PLATFORMS)('the production %s bundle', (platform) => {
   let server: TestServer;
   let native: FakeNative;
@@ -68,8 +78,9 @@ describe.each(PLATFORMS)('the production %s bundle', (platform) => {
   beforeEach(async () => {
     server = await startHttpServer((req, res) => {
       if (req.url === '/appv2/user/check_in/auto') {
-        // Two lines; the iOS fake hands them over joined, as NSHTTPURLResponse does.
-        res.setHeader('set-cookie', ['session=abc; Path=/; HttpOnly', 'lang=zh; Path=/']);
+        // iOS hands these back as allHeaderFields: one line per name, repeated lines joined with
+        // ", " (an Expires date holds one too), in the dictionary's order.
+        res.writeHead(200, CHECK_IN_HEADERS.flat());
         res.end();
         return;
       }
@@ -128,7 +139,7 @@ describe.each(PLATFORMS)('the production %s bundle', (platform) => {
     expect(app.texts(surface)).toContain('关于我们');
   });
 
-  it('runs the profile flow both ways; both cookies of one response come back; no junk headers', async () => {
+  it("runs the profile flow both ways; both cookies of one response come back, also from iOS's joined, unordered header fields; no junk headers", async () => {
     const surface = app.startSurface({ initialRoute: 'user_info_page' });
     await eventually(() => {
       expect(native.calls.map((call) => call.method)).toEqual(['method_initial']);
@@ -146,6 +157,21 @@ describe.each(PLATFORMS)('the production %s bundle', (platform) => {
     await eventually(() => {
       expect(app.texts(surface)).toContain('墨小禾');
     });
+    const answered = native.answeredHeaders[0] ?? [];
+    const ours = (lines: ReadonlyArray<{ name: string }>) =>
+      lines.map(({ name }) => name).filter((name) => CHECK_IN_HEADERS.some(([n]) => n === name));
+    if (platform === 'ios') {
+      expect(answered).toContainEqual({
+        name: 'Set-Cookie',
+        value:
+          'session=abc; Path=/; HttpOnly, lang=zh; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT',
+      });
+      expect(answered).toContainEqual({ name: 'Vary', value: 'Accept-Language, Cookie' });
+      // Not the order the server wrote them in.
+      expect(ours(answered)).not.toEqual([...new Set(CHECK_IN_HEADERS.map(([name]) => name))]);
+    } else {
+      expect(ours(answered)).toEqual(CHECK_IN_HEADERS.map(([name]) => name));
+    }
     const current = server.requests[1];
     const sent = current?.headers.cookie?.join('; ').split(/;\s*/) ?? [];
     expect(sent).toContain('session=abc');

@@ -58,6 +58,8 @@ export interface FakeNative {
   readonly sentHeaders: HeaderPair[][];
   /** Every request the transport was handed, as the native side read it. */
   readonly sentRequests: NativeHttpRequest[];
+  /** The header lines of every response, as handed back to JS. */
+  readonly answeredHeaders: HeaderPair[][];
   /**
    * Exchanges whose answer the transport has handed back; JS gets it in the next task, before any
    * host call made from now on.
@@ -155,7 +157,14 @@ function headerLines(rawHeaders: readonly string[]): HeaderPair[] {
   return lines;
 }
 
-function send(platform: Platform, req: NativeHttpRequest): Promise<unknown> {
+interface NativeHttpResponse {
+  status: number;
+  statusText: string;
+  headers: HeaderPair[];
+  bodyBase64: string;
+}
+
+function send(platform: Platform, req: NativeHttpRequest): Promise<NativeHttpResponse> {
   return new Promise((resolve, reject) => {
     const raw: string[] = [];
     for (const { name, value } of req.headers) raw.push(name, value);
@@ -229,6 +238,7 @@ export function createFakeNative(options: {
   const calls: ModuleCall[] = [];
   const sentHeaders: HeaderPair[][] = [];
   const sentRequests: NativeHttpRequest[] = [];
+  const answeredHeaders: HeaderPair[][] = [];
   let listeners = 0;
   let answered = 0;
   let held: unknown[] = [];
@@ -328,9 +338,14 @@ export function createFakeNative(options: {
             const request = readRequest(platform, native);
             sentRequests.push(request);
             sentHeaders.push(request.headers);
-            return send(platform, request).finally(() => {
-              answered += 1;
-            });
+            return send(platform, request)
+              .then((response) => {
+                answeredHeaders.push(response.headers);
+                return response;
+              })
+              .finally(() => {
+                answered += 1;
+              });
           },
         },
       },
@@ -338,6 +353,7 @@ export function createFakeNative(options: {
     calls,
     sentHeaders,
     sentRequests,
+    answeredHeaders,
     answer(handler) {
       answerWith = handler;
     },
