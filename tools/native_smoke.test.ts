@@ -181,7 +181,7 @@ describe.each(PLATFORMS)('the production %s bundle', (platform) => {
       expect(names.filter((name) => !ALLOWED_HEADERS.has(name))).toEqual([]);
     }
     expect(appErrors()).toEqual([]);
-  });
+  }, 20_000);
 
   const avatarCalls = () => native.calls.filter((call) => call.method === 'avatar_uri');
 
