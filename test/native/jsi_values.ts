@@ -47,13 +47,15 @@ function propertyNames(object: object): string[] {
   return names;
 }
 
+/** Booleans, numbers and texts cross unchanged on both platforms. */
+function isScalar(value: unknown): value is boolean | number | string {
+  return typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string';
+}
+
 function androidValue(value: unknown, path: string): Native {
   if (value === undefined || value === null) return null;
+  if (isScalar(value)) return value;
   switch (typeof value) {
-    case 'boolean':
-    case 'number':
-    case 'string':
-      return value;
     case 'function':
       throw new JsiConversionError(`${path}: JS Functions are not convertible to dynamic`);
     case 'bigint':
@@ -81,11 +83,8 @@ function iosValue(
   block: (fn: (...args: unknown[]) => unknown) => NativeBlock,
 ): Native | undefined {
   if (value === undefined || value === null) return undefined;
+  if (isScalar(value)) return value;
   switch (typeof value) {
-    case 'boolean':
-    case 'number':
-    case 'string':
-      return value;
     case 'function':
       return block(value as (...args: unknown[]) => unknown);
     case 'bigint':
@@ -144,8 +143,7 @@ export function hashOrder<T>(keys: readonly T[], name: (key: T) => string): T[] 
  * is a fault of the fake itself.
  */
 export function toJs(value: unknown, realm: Realm, path = 'value'): unknown {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return value;
+  if (value === null || isScalar(value)) return value;
   if (Array.isArray(value)) {
     const list = new realm.Array<unknown>();
     value.forEach((item, i) => list.push(toJs(item, realm, `${path}[${i}]`)));
