@@ -5,11 +5,12 @@
 import { _Cookie } from './cookies/cookie';
 import { cookieNow } from './cookies/cookie_clock';
 import { observingCookies, publishCookieEvent } from './cookies/cookie_observer';
-import type { SetCookieReport } from './cookies/cookie_observer';
+import type { SentCookie, SetCookieReport } from './cookies/cookie_observer';
 import { FormatException } from './cookies/errors';
 import type { MemoryCookieStore, SaveReport } from './cookies/memory_cookie_store';
+import { headerLines } from './http/http_headers';
 import { HttpRequestError } from './http/http_records';
-import { originOf } from './http/url_reference';
+import { sameOrigin } from './http/url_reference';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
 import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
@@ -38,16 +39,21 @@ abstract class CookieManager implements Interceptor {
         .loadForRequest(request.url)
         .filter((cookie) => cookie.expires === undefined || cookie.expires.getTime() >= now);
       const text = sent.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
-      if (observingCookies()) {
-        publishCookieEvent({
-          type: 'request',
-          url: request.url,
-          cookies: sent.map(({ name, value }) => ({ name, value })),
-        });
-      }
       // Set only when there is something to send, so a host-synced cookie goes out untouched on a
       // first request; once set, this entry (last in the map) overrides one in any letter case.
       if (text !== '') request.headers.set('cookie', text);
+      if (observingCookies()) {
+        publishCookieEvent(
+          text === ''
+            ? { type: 'request', url: request.url, ...hostCookies(request.headers) }
+            : {
+                type: 'request',
+                url: request.url,
+                header: text,
+                cookies: sent.map(({ name, value }) => ({ name, value, from: 'table' as const })),
+              },
+        );
+      }
     });
   }
 
@@ -55,20 +61,58 @@ abstract class CookieManager implements Interceptor {
   abstract onError(error: unknown): Promise<void>;
 }
 
+/** The cookie header the host's own headers give a request, as the wire will carry it. */
+function hostCookies(headers: ReadonlyMap<string, unknown>): {
+  header: string | null;
+  cookies: SentCookie[];
+} {
+  let lines: string[];
+  try {
+    lines = headerLines(headers)
+      .filter(([name]) => name.toLowerCase() === 'cookie')
+      .map(([, value]) => value);
+  } catch {
+    // A header that can't be written fails the request when it is sent; nothing goes out.
+    return { header: null, cookies: [] };
+  }
+  if (lines.length === 0) return { header: null, cookies: [] };
+  const cookies = lines
+    .flatMap((line) => line.split(';'))
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '')
+    .map((pair): SentCookie => {
+      const equals = pair.indexOf('=');
+      return equals < 0
+        ? { name: '', value: pair, from: 'host' }
+        : {
+            name: pair.slice(0, equals).trim(),
+            value: pair.slice(equals + 1).trim(),
+            from: 'host',
+          };
+    });
+  return { header: lines.join('; '), cookies };
+}
+
 function responseText(response: ResponseRecord | undefined): string {
   if (response === undefined) return 'null';
   const data = response.data;
-  return typeof data === 'string' ? data : stringifyJson(data);
+  if (typeof data === 'string') return data;
+  try {
+    return stringifyJson(data);
+  } catch (error) {
+    // A log line must never fail a call whose body decoded.
+    return `(no text form: ${error instanceof Error ? error.message : String(error)})`;
+  }
 }
 
 /**
- * Where a response's cookies are filed: under the address as requested, not the one a redirect
- * reached on the same origin; but a response from another origin files its cookies under the
- * address that sent them, so that an open redirect can't plant cookies for the backend.
+ * Whether a redirect led the call to another origin. A response's cookies are filed under the
+ * address as requested, not the one a redirect reached on the same origin; but those of another
+ * origin are filed under the address that sent them, so that an open redirect can't plant cookies
+ * for the backend.
  */
-function filingAddress(response: ResponseRecord): string {
-  const requested = response.request.url;
-  return originOf(response.url) === originOf(requested) ? requested : response.url;
+function answeredElsewhere(response: ResponseRecord): boolean {
+  return response.url !== response.request.url && !sameOrigin(response.url, response.request.url);
 }
 
 /** The client's cookie interceptor: stores what every response sets, failed calls included. */
@@ -88,8 +132,21 @@ export class PrivateCookieManager extends CookieManager {
   private _saveCookies(response: ResponseRecord | undefined): void {
     log(`_saveCookies response = ${responseText(response)}`);
     if (response === undefined) return;
-    const values = response.headers.get('set-cookie');
-    if (values === undefined || values.length === 0) return;
+    const values = response.headers.get('set-cookie') ?? [];
+    if (values.length === 0) {
+      // Still a response a listener sees, with its status: it set nothing.
+      if (observingCookies()) {
+        const url = answeredElsewhere(response) ? response.url : response.request.url;
+        publishCookieEvent({
+          type: 'response',
+          url,
+          status: response.status,
+          lines: [],
+          evicted: [],
+        });
+      }
+      return;
+    }
     // A report is built only for a listener; without one this costs nothing more.
     const report: SaveReport | undefined = observingCookies()
       ? {
@@ -112,7 +169,13 @@ export class PrivateCookieManager extends CookieManager {
         if (line !== undefined) line.fate = { kind: 'notStored', ...unreadable(error) };
       }
     });
-    const url = filingAddress(response);
+    const elsewhere = answeredElsewhere(response);
+    const url = elsewhere ? response.url : response.request.url;
+    if (elsewhere) {
+      // Another origin answered: its cookies are its host's alone. A Domain attribute there would
+      // let the server a redirect reached set cookies that the backend then receives.
+      for (const cookie of cookies) delete cookie.domain;
+    }
     if (failure === undefined) {
       this.cookieJar.saveFromResponse(url, cookies, report);
     } else if (report !== undefined) {

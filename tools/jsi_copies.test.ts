@@ -114,15 +114,18 @@ describe.each(['android', 'ios'] as const)('the HTTP fake on %s', (platform: Pla
     connectTimeoutMs: 1000,
     receiveTimeoutMs: 1000,
     maxResponseBytes: 1000,
+    keepAliveMs: 3000,
+    maxConnectionsPerOrigin: 6,
   };
 
-  // Filled from the module settings from now on; optional until the transport sends them.
   it.each([
-    ['keepAliveMs', '3000'],
-    ['maxConnectionsPerOrigin', true],
-  ])('refuses %s when it is not a number', async (name, value) => {
+    ['keepAliveMs', '3000', 'UnexpectedNativeTypeException'],
+    ['maxConnectionsPerOrigin', true, 'UnexpectedNativeTypeException'],
+    ['keepAliveMs', undefined, 'NoSuchKeyException'],
+    ['maxConnectionsPerOrigin', undefined, 'NoSuchKeyException'],
+  ])('refuses %s = %j (%s)', async (name, value, failure) => {
     await expect(http().send?.({ ...request, [name]: value })).rejects.toMatchObject({
-      message: expect.stringContaining(`UnexpectedNativeTypeException: ${name}`) as unknown,
+      message: expect.stringContaining(`${failure}: ${name}`) as unknown,
     });
   });
 

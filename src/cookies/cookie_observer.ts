@@ -4,7 +4,7 @@
  * listener must keep them off logs and files.
  */
 import { onModuleReset } from '../runtime/module_state';
-import { reportUnhandled } from '../runtime/unhandled';
+import { detach, reportUnhandled } from '../runtime/unhandled';
 import { cookieTable } from './cookie_table';
 import type { KeyTable, StoredCookie } from './cookie_table';
 
@@ -24,6 +24,13 @@ export interface ObservedCookie {
   readonly httpOnly: boolean;
   /** Whole seconds since the Unix epoch, by the cookie clock. */
   readonly created: number;
+}
+
+/** A cookie a request carried, and where it came from. */
+export interface SentCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly from: 'table' | 'host';
 }
 
 /** Where a cookie sits in the table. */
@@ -68,13 +75,20 @@ export interface SetCookieReport {
 export type CookieEvent =
   /** The whole table: on subscribing and after each change. */
   | { readonly type: 'table'; readonly cookies: readonly ObservedCookie[] }
-  /** The cookies the store handed to a request, in the order they went. */
+  /**
+   * The cookie header a request carried (null: none) and each cookie in it, in order: the table's
+   * when it had any for the address, otherwise the host's own (synced into the default headers).
+   */
   | {
       readonly type: 'request';
       readonly url: string;
-      readonly cookies: ReadonlyArray<{ readonly name: string; readonly value: string }>;
+      readonly header: string | null;
+      readonly cookies: ReadonlyArray<SentCookie>;
     }
-  /** Every Set-Cookie line of a response, and cookies the per-host limit removed for it. */
+  /**
+   * Every response, failed statuses included: its Set-Cookie lines (none when it set nothing) and
+   * cookies the per-host limit removed for it.
+   */
   | {
       readonly type: 'response';
       readonly url: string;
@@ -92,14 +106,20 @@ export function observingCookies(): boolean {
   return listeners.size > 0;
 }
 
-export function publishCookieEvent(event: CookieEvent): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(event);
-    } catch (error) {
-      reportUnhandled(error);
-    }
+/** Hands `event` to `listener`; what it throws, or the promise it returns rejects with, is reported. */
+function deliver(listener: CookieListener, event: CookieEvent): void {
+  try {
+    // An async function fits the type too, and nobody awaits the promise it returns.
+    const result: unknown = listener(event);
+    const then = (result as { then?: unknown } | null | undefined)?.then;
+    if (typeof then === 'function') detach(result as PromiseLike<unknown>);
+  } catch (error) {
+    reportUnhandled(error);
   }
+}
+
+export function publishCookieEvent(event: CookieEvent): void {
+  for (const listener of [...listeners]) deliver(listener, event);
 }
 
 function rows(keys: KeyTable, domainCookie: boolean, into: ObservedCookie[]): void {
@@ -146,17 +166,14 @@ export function publishCookieTable(): void {
 
 /**
  * Calls `listener` with every cookie event from now on, the table as it stands first. Returns the
- * unsubscribe function. A listener that throws goes to the module's unhandled failure reporter.
+ * unsubscribe function. A listener that throws, or whose returned promise rejects, goes to the
+ * module's unhandled failure reporter.
  * Listeners stay through a module reset, which empties the table: they get the empty table.
  */
 export function observeCookies(listener: CookieListener): () => void {
   const subscription: CookieListener = (event) => listener(event);
   listeners.add(subscription);
-  try {
-    subscription(tableEvent());
-  } catch (error) {
-    reportUnhandled(error);
-  }
+  deliver(subscription, tableEvent());
   return () => {
     listeners.delete(subscription);
   };

@@ -135,10 +135,35 @@ describe('MemoryCookieStore', () => {
     expect(load(CURRENT)).toEqual([]);
   });
 
+  // Max-Age is judged first, but a running one doesn't save a cookie whose Expires has passed.
+  it.each<[string, string[]]>([
+    ['Max-Age=60; Expires=Wed, 09 Jun 2021 10:18:13 GMT', []],
+    ['Expires=Wed, 09 Jun 2021 10:18:13 GMT; Max-Age=60', []],
+    ['Max-Age=60; Expires=Wed, 09 Jun 2021 10:18:16 GMT', ['x=1']],
+    ['Max-Age=0; Expires=Wed, 09 Jun 2100 00:00:00 GMT', []],
+  ])('with %s sends %j', (attributes, sent) => {
+    save(CHECK_IN, `x=1; Path=/; ${attributes}`);
+    expect(load(CURRENT)).toEqual(sent);
+  });
+
   it('keeps a Max-Age beyond 2^53 exact', () => {
     save(CHECK_IN, 'x=1; Path=/; Max-Age=9223372036854775807');
     now = 8.64e15;
     expect(load(CURRENT)).toEqual(['x=1']);
+  });
+
+  // Addresses read once are remembered by their text: alike ones must never share a reading, and
+  // one read before many others must still be read right.
+  it('reads every address on its own, however many and however alike', () => {
+    const hosts = Array.from({ length: 40 }, (_, i) => `h${i}.example.com`);
+    for (const host of hosts) save(`http://${host}/appv2/user/check_in/auto`, `id=${host}; Path=/`);
+    save('https://api.example.com/appv2', 'tls=1; Path=/; Secure');
+    for (const host of [...hosts].reverse())
+      expect(load(`http://${host}/x`)).toEqual([`id=${host}`]);
+    expect(load('http://api.example.com/appv2')).toEqual([]);
+    expect(load('https://api.example.com/appv2')).toEqual(['tls=1']);
+    expect(load('https://api.example.com:8443/appv2')).toEqual(['tls=1']);
+    expect(load('https://api.example.com.cn/appv2')).toEqual([]);
   });
 
   it('sends secure cookies over https only', () => {

@@ -30,8 +30,8 @@ interface NativeHttpRequest {
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   maxResponseBytes: number;
-  keepAliveMs: number | null;
-  maxConnectionsPerOrigin: number | null;
+  keepAliveMs: number;
+  maxConnectionsPerOrigin: number;
 }
 
 type ModuleReply =
@@ -89,16 +89,16 @@ function field(
   request: Record<string, unknown>,
   name: string,
   kind: 'number' | 'string' | 'object',
-  presence: 'required' | 'nullable' | 'optional',
+  presence: 'required' | 'nullable',
 ): unknown {
   const present = Object.hasOwn(request, name);
   const value = request[name];
   if (!present) {
     // Android: ReadableNativeMap.getDouble/isNull throw NoSuchKeyException; iOS has no null member.
-    if (presence === 'optional' || (presence === 'nullable' && platform === 'ios')) return null;
+    if (presence === 'nullable' && platform === 'ios') return null;
     throw new TypeError(`NoSuchKeyException: ${name}`);
   }
-  if (value === null && presence !== 'required') return null;
+  if (value === null && presence === 'nullable') return null;
   const ok =
     kind === 'object' ? typeof value === 'object' && value !== null : typeof value === kind;
   if (!ok) {
@@ -111,8 +111,6 @@ function readRequest(platform: Platform, native: unknown): NativeHttpRequest {
   const request = native as Record<string, unknown>;
   const text = (name: string) => field(platform, request, name, 'string', 'required') as string;
   const number = (name: string) => field(platform, request, name, 'number', 'required') as number;
-  const optionalNumber = (name: string) =>
-    field(platform, request, name, 'number', 'optional') as number | null;
   const headers = (field(platform, request, 'headers', 'object', 'required') as unknown[]).map(
     (pair) => {
       const { name, value } = pair as Record<string, unknown>;
@@ -130,9 +128,8 @@ function readRequest(platform: Platform, native: unknown): NativeHttpRequest {
     connectTimeoutMs: number('connectTimeoutMs'),
     receiveTimeoutMs: number('receiveTimeoutMs'),
     maxResponseBytes: number('maxResponseBytes'),
-    // Filled from the module settings; the native sides fall back to their own when absent.
-    keepAliveMs: optionalNumber('keepAliveMs'),
-    maxConnectionsPerOrigin: optionalNumber('maxConnectionsPerOrigin'),
+    keepAliveMs: number('keepAliveMs'),
+    maxConnectionsPerOrigin: number('maxConnectionsPerOrigin'),
   };
 }
 
