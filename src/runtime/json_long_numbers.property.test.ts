@@ -86,7 +86,9 @@ describe('the long-number reader, on what the engine reads', () => {
     expect(ours(text)).toEqual(engine(text));
   });
 
-  it('reads any JSON text as the engine does', () => {
+  // A few thousand texts of medium depth take about 2 s on an idle machine and went past Vitest's
+  // default 5 s in a full `npm test` on a busy one.
+  it('reads any JSON text as the engine does', { timeout: 60_000 }, () => {
     fc.assert(
       fc.property(fc.json({ depthSize: 'medium' }), (text) => {
         expect(ours(text)).toEqual(engine(text));
