@@ -109,7 +109,7 @@ describe('the packed package', () => {
     expect(fileURLToPath(stdout.trim())).toBe(
       path.join(host, 'node_modules/user-module/src/index.ts'),
     );
-  });
+  }, 60_000);
 
   it('installs nothing of the dev host or tests into a host app', async () => {
     const manifest = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')) as {
@@ -139,7 +139,11 @@ describe('the example app, installed with the tarball', () => {
     "is bundled for %s by its own Metro, the installed package's images included",
     async (platform) => {
       const out = path.join(scratch, `example-${platform}`);
-      const bundle = await metroBundle(platform, 'index.js', out, { projectRoot: host });
+      // Production, not minified: minifying is the smoke test's, and costs a busy machine most.
+      const bundle = await metroBundle(platform, 'index.js', out, {
+        minify: false,
+        projectRoot: host,
+      });
       const code = await readFile(bundle, 'utf8');
       for (const name of ['UserModuleChannel', 'UserModuleHttp', 'https://api.example.com']) {
         expect(code).toContain(name);
@@ -216,6 +220,9 @@ describe('the example app, installed with the tarball', () => {
         path.join(host, 'node_modules/jest/bin/jest.js'),
         '--ci',
         '--silent',
+        // Its first run transforms the module and React Native without a cache: on a busy machine
+        // the first test that renders a page went past Jest's default 5 s.
+        '--testTimeout=30000',
         '--json',
         `--outputFile=${results}`,
       ],
