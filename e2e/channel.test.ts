@@ -63,11 +63,14 @@ describe('a page of another origin that frames the module', () => {
   });
   afterAll(() => foreign.close());
 
-  it('neither hears the module nor can call it', async () => {
+  it('cannot frame the module, so it neither hears the module nor can call it', async () => {
     const { page } = await session.openHost({ route: 'page_setting' });
     const before = session.devHost.demoBackend?.entries().length ?? 0;
-    await page.goto(foreign.url);
-    await page.frameLocator('#module').getByText('设置头像').waitFor();
+    // frame-ancestors 'self': the browser shows its own error page in place of the module.
+    await page.goto(foreign.url, { waitUntil: 'load' });
+    const frame = page.frames().find((each) => each.parentFrame() === page.mainFrame());
+    expect(frame?.url()).toMatch(/^chrome-error:/);
+    expect(await page.frameLocator('#module').getByText('设置头像').count()).toBe(0);
     await page.evaluate(
       (message) => {
         const frame = document.getElementById('module') as HTMLIFrameElement;
@@ -76,7 +79,7 @@ describe('a page of another origin that frames the module', () => {
       call(1, 'getUserInfo'),
     );
     await page.waitForTimeout(500);
-    // The module's "method_initial" went to its own origin only, and the call got no answer.
+    // Nothing of the module ran there: no message came out, and no call reached the backend.
     expect(
       await page.evaluate(() => (window as Window & { received?: unknown[] }).received),
     ).toEqual([]);

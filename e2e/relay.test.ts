@@ -5,8 +5,10 @@ import { REPO_ROOT } from '../devhost/server/build_web';
 import { startDevHost } from '../devhost/server/dev_host';
 import type { DevHost } from '../devhost/server/dev_host';
 import { RELAY_PATH } from '../src/platform/shared/relay_protocol';
+import { resolveReference } from '../src/http/url_reference';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
+import { ADDRESS_CASES } from '../test/support/redirect_addresses';
 
 const WEB_DIR = path.join(REPO_ROOT, 'test-artifacts', 'web');
 const LIMITS = { requestBytes: 4096, responseBytes: 1024 };
@@ -117,6 +119,29 @@ describe('the relay refuses what it must not forward', () => {
       403,
       /own pages only/,
     ],
+    [
+      'a page of another local port',
+      () => ({
+        body: payload(`${backend.origin}/echo`),
+        headers: { origin: `http://127.0.0.1:${backend.port}` },
+      }),
+      403,
+      /own pages only/,
+    ],
+    ...[
+      (port: string) => `127.0.0.1.evil.example:${port}`,
+      (port: string) => `127.0.0.1:${port}.evil.example`,
+      (port: string) => `localhost.evil.example:${port}`,
+      (port: string) => `localhost:${port}0`,
+    ].map((host): [string, () => Call, number, RegExp] => [
+      `a Host that merely begins with a loopback name (${host('PORT')})`,
+      () => ({
+        body: payload(`${backend.origin}/echo`),
+        headers: { host: host(new URL(devHost.url).port) },
+      }),
+      421,
+      /answers to 127\.0\.0\.1/,
+    ]),
     [
       'a foreign Host name (DNS rebinding)',
       () => ({ body: payload(`${backend.origin}/echo`), headers: { host: 'evil.example' } }),
@@ -298,5 +323,39 @@ describe('the relay forwards to the backend origin', () => {
     } finally {
       await orphan.close();
     }
+  });
+});
+
+describe('the relay reads an address as it connects', () => {
+  let other: TestServer;
+  beforeAll(async () => {
+    other = await startHttpServer((_req, res) => void res.end('elsewhere'));
+  });
+  afterAll(() => other.close());
+
+  // The addresses a redirect policy might have let through, as the module would send them.
+  it.each(ADDRESS_CASES.map((c) => [c.name, c] as const))('%s', async (_name, address) => {
+    const location = address.location({ backend: backend.port, other: other.port });
+    const url = resolveReference(location, `${backend.origin}/r`);
+    let read: string;
+    try {
+      const parsed = new URL(url);
+      read = parsed.username === '' && parsed.password === '' ? parsed.origin : 'credentials';
+    } catch {
+      read = 'invalid';
+    }
+    const before = backend.requests.length;
+    const answer = await callRelay(devHost, { body: payload(url) });
+    if (read === backend.origin) {
+      expect(answer.json).toMatchObject({ ok: true });
+      expect(backend.requests.slice(before).map((r) => r.headers.host)).toEqual([
+        [`127.0.0.1:${backend.port}`],
+      ]);
+    } else {
+      expect(answer.json).toMatchObject({ ok: false, error: { kind: 'refused' } });
+      expect(answer.status).toBe(read === 'invalid' ? 400 : 403);
+      expect(backend.requests.length).toBe(before);
+    }
+    expect(other.requests).toEqual([]);
   });
 });

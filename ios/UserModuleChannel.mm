@@ -1,5 +1,10 @@
 // The channel's native end. Values cross as @{ @"value": … }. Host calls go to JS as the device
 // event "UserModuleChannelCall", held until JS adds its first listener: sent earlier, they'd be lost.
+//
+// Holding and sending run on this module's own serial queue, which React Native also runs its
+// methods on (addListener, removeListeners, invalidate). RCTEventEmitter drops an event sent while
+// its listener count is 0, and removeListeners sets the count before it calls stopObserving; on
+// one queue no host call falls between the two, and calls keep the order they were queued in.
 #import <React/RCTEventEmitter.h>
 #import <UserModuleSpec/UserModuleSpec.h>
 
@@ -16,6 +21,8 @@ static NSString *const kCallEvent = @"UserModuleChannelCall";
 @end
 
 @implementation UserModuleChannel {
+  dispatch_queue_t _queue;
+  // Both only on _queue.
   BOOL _listening;
   NSMutableArray<NSDictionary *> *_held;
 }
@@ -30,11 +37,22 @@ RCT_EXPORT_MODULE(UserModuleChannel)
 - (instancetype)init
 {
   if (self = [super init]) {
+    _queue = dispatch_queue_create("UserModuleChannel", DISPATCH_QUEUE_SERIAL);
     _held = [NSMutableArray new];
     [UserModuleHost.shared attach:self];
   }
   return self;
 }
+
+// RCTTurboModuleManager runs a module's methods on the queue this returns. Deprecated as a way to
+// move methods onto the main queue; here it keeps them on the same queue as the sending.
+#pragma clang diagnostic push
+#pragma clang diagnostic ignored "-Wdeprecated-implementations"
+- (dispatch_queue_t)methodQueue
+{
+  return _queue;
+}
+#pragma clang diagnostic pop
 
 - (void)invalidate
 {
@@ -47,35 +65,32 @@ RCT_EXPORT_MODULE(UserModuleChannel)
   return @[ kCallEvent ];
 }
 
+// On _queue, from addListener.
 - (void)startObserving
 {
-  NSArray<NSDictionary *> *ready;
-  @synchronized(self) {
-    _listening = YES;
-    ready = [_held copy];
-    [_held removeAllObjects];
-  }
-  for (NSDictionary *event in ready) {
+  _listening = YES;
+  for (NSDictionary *event in _held) {
     [self sendEventWithName:kCallEvent body:event];
   }
+  [_held removeAllObjects];
 }
 
+// On _queue, from removeListeners and invalidate.
 - (void)stopObserving
 {
-  @synchronized(self) {
-    _listening = NO;
-  }
+  _listening = NO;
 }
 
+// From any thread, under the host's lock: only queues.
 - (void)sendHostCall:(NSDictionary *)event
 {
-  @synchronized(self) {
-    if (!_listening) {
-      [_held addObject:event];
-      return;
+  dispatch_async(_queue, ^{
+    if (self->_listening) {
+      [self sendEventWithName:kCallEvent body:event];
+    } else {
+      [self->_held addObject:event];
     }
-  }
-  [self sendEventWithName:kCallEvent body:event];
+  });
 }
 
 - (void)invokeMethod:(NSString *)channel

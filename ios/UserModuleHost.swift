@@ -2,6 +2,7 @@ import Foundation
 
 /// What the channel module does for the host object (implemented in UserModuleChannel.mm).
 @objc public protocol UserModuleChannelSink: AnyObject {
+  /// Takes one host call in order; never blocks (it only queues the call on the module's queue).
   func sendHostCall(_ event: [String: Any])
 }
 
@@ -11,35 +12,57 @@ import Foundation
 /// UserModuleHost.shared.setHandler { method, argument, reply in
 ///   switch method {
 ///   case "method_initial": reply.success(nil); sendCookies()
-///   case "close_native_page": dismiss(animated: true); reply.success(nil)
+///   case "close_native_page": navigationController?.popViewController(animated: true); reply.success(nil)
 ///   default: reply.notImplemented()
 ///   }
 /// }
 /// UserModuleHost.shared.callModule("sync_cookie", argument: #"{"cookie":"sid=…"}"#) { error in … }
 /// ```
-/// Values are nil, Bool, NSNumber, String, arrays and dictionaries with String keys.
+/// The handler and every completion run on the main queue; `Reply` and `callModule` may be used
+/// from any thread. Values are nil, Bool, NSNumber, String, arrays and dictionaries with String keys.
 @objc(UserModuleHost)
 public final class UserModuleHost: NSObject {
   @objc public static let shared = UserModuleHost()
-  public static let channel = "channel"
+  @objc public static let channel = "channel"
+  /// Host calls at once: held before JS listens, or sent and not yet answered.
+  static let maxWaitingCalls = 64
 
   /// The module answered a host call with an error ("notImplemented" when no page handles it).
-  public struct ModuleError: Error {
-    public let code: String
-    public let message: String
-    public let details: Any?
+  @objc(UserModuleHostError)
+  public final class ModuleError: NSObject, Error {
+    @objc public let code: String
+    @objc public let message: String
+    @objc public let details: Any?
+
+    init(code: String, message: String, details: Any?) {
+      self.code = code
+      self.message = message
+      self.details = details
+    }
   }
 
-  /// Answers one call from the module: the first answer counts, later ones are ignored.
-  public final class Reply {
+  /// Answers one call from the module: the first answer counts, later ones are ignored. One the
+  /// handler lets go of unanswered answers "replyDropped"; one unanswered for 60 s, "timeout".
+  @objc(UserModuleHostReply)
+  public final class Reply: NSObject {
     private let lock = NSLock()
     private var done = false
+    private let method: String
     private let resolve: (Any?) -> Void
     private let reject: (String, String, Error?) -> Void
 
-    init(resolve: @escaping (Any?) -> Void, reject: @escaping (String, String, Error?) -> Void) {
+    init(
+      method: String, resolve: @escaping (Any?) -> Void,
+      reject: @escaping (String, String, Error?) -> Void
+    ) {
+      self.method = method
       self.resolve = resolve
       self.reject = reject
+    }
+
+    deinit {
+      // Nobody can answer any more: the module's call would stay pending.
+      if once() { reject("replyDropped", "The host dropped the reply to \(method)", nil) }
     }
 
     private func once() -> Bool {
@@ -50,23 +73,28 @@ public final class UserModuleHost: NSObject {
       return true
     }
 
-    public func success(_ result: Any?) {
+    @objc public func success(_ result: Any?) {
       if once() { resolve(["value": result ?? NSNull()]) }
     }
 
-    public func error(code: String, message: String?, details: Any?) {
+    @objc public func error(code: String, message: String?, details: Any?) {
       guard once() else { return }
       let error = NSError(
         domain: "UserModuleHost", code: 0, userInfo: ["value": details ?? NSNull()])
       reject(code, message ?? code, error)
     }
 
-    public func notImplemented() {
+    @objc public func notImplemented() {
       error(code: "notImplemented", message: "The host has no handler for this method", details: nil)
     }
   }
 
   public typealias Handler = (_ method: String, _ argument: Any?, _ reply: Reply) -> Void
+
+  /// Where the handler and the completions run; tests of this logic may run them elsewhere.
+  var runOnMain: (@escaping () -> Void) -> Void = { DispatchQueue.main.async(execute: $0) }
+  /// How long a call from the module waits for the handler's answer; then it is answered "timeout".
+  var replyTimeoutMs = 60_000
 
   private let lock = NSLock()
   private var handler: Handler?
@@ -75,17 +103,26 @@ public final class UserModuleHost: NSObject {
   private var pending: [Int: (ModuleError?) -> Void] = [:]
   private var unsent: [[String: Any]] = []
 
-  public func setHandler(_ handler: Handler?) {
+  @objc public func setHandler(_ handler: Handler?) {
     lock.lock()
     self.handler = handler
     lock.unlock()
   }
 
   /// Calls the module, for instance "sync_cookie" or "getUserInfo"; `completion` runs once.
-  public func callModule(
+  @objc public func callModule(
     _ method: String, argument: Any?, completion: @escaping (ModuleError?) -> Void
   ) {
     lock.lock()
+    if pending.count >= Self.maxWaitingCalls {
+      lock.unlock()
+      let full = ModuleError(
+        code: "queueFull", message: "\(Self.maxWaitingCalls) host calls are already waiting for the module",
+        details: nil)
+      runOnMain { completion(full) }
+      return
+    }
+    defer { lock.unlock() }
     let id = nextId
     nextId += 1
     pending[id] = completion
@@ -93,20 +130,17 @@ public final class UserModuleHost: NSObject {
       "channel": UserModuleHost.channel, "id": id, "method": method,
       "argument": ["value": argument ?? NSNull()],
     ]
-    let target = module
-    // Before React has made the module, the call waits for it.
-    if target == nil { unsent.append(event) }
-    lock.unlock()
-    target?.sendHostCall(event)
+    // Handed over under the lock, so calls reach the module in the order they were made. Before
+    // React has made the module, the call waits for it.
+    if let target = module { target.sendHostCall(event) } else { unsent.append(event) }
   }
 
   @objc public func attach(_ sink: UserModuleChannelSink) {
     lock.lock()
+    defer { lock.unlock() }
     module = sink
-    let waiting = unsent
+    unsent.forEach(sink.sendHostCall)
     unsent = []
-    lock.unlock()
-    waiting.forEach(sink.sendHostCall)
   }
 
   @objc public func detach(_ sink: UserModuleChannelSink) {
@@ -121,28 +155,44 @@ public final class UserModuleHost: NSObject {
     lock.unlock()
     // A host call is always answered, also when the module goes away before it could.
     let gone = ModuleError(code: "moduleGone", message: "The module stopped before answering", details: nil)
-    dropped.forEach { $0(gone) }
+    runOnMain { dropped.forEach { $0(gone) } }
   }
 
   @objc public func moduleAnswered(id: Int, code: String?, message: String?, details: Any?) {
     lock.lock()
     let completion = pending.removeValue(forKey: id)
     lock.unlock()
-    completion?(code.map { ModuleError(code: $0, message: message ?? $0, details: details) })
+    guard let completion else { return }
+    let error = code.map { ModuleError(code: $0, message: message ?? $0, details: details) }
+    runOnMain { completion(error) }
   }
 
   @objc public func moduleCalled(
     channel: String, method: String, argument: Any?,
     resolve: @escaping (Any?) -> Void, reject: @escaping (String, String, Error?) -> Void
   ) {
-    let reply = Reply(resolve: resolve, reject: reject)
-    lock.lock()
-    let current = handler
-    lock.unlock()
-    guard channel == UserModuleHost.channel, let current else {
-      reply.notImplemented()
-      return
+    let reply = Reply(method: method, resolve: resolve, reject: reject)
+    let waitMs = replyTimeoutMs
+    // Weakly: a reply the handler lets go of must be able to go, and answer "replyDropped".
+    DispatchQueue.global().asyncAfter(deadline: .now() + .milliseconds(waitMs)) { [weak reply] in
+      reply?.error(
+        code: "timeout", message: "The host did not answer \(method) within \(Self.duration(waitMs))",
+        details: nil)
     }
-    current(method, argument is NSNull ? nil : argument, reply)
+    let value = argument is NSNull ? nil : argument
+    runOnMain { [self] in
+      lock.lock()
+      let current = handler
+      lock.unlock()
+      guard channel == UserModuleHost.channel, let current else {
+        reply.notImplemented()
+        return
+      }
+      current(method, value, reply)
+    }
+  }
+
+  private static func duration(_ ms: Int) -> String {
+    ms % 1000 == 0 ? "\(ms / 1000) s" : "\(ms) ms"
   }
 }

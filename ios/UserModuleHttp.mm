@@ -1,4 +1,5 @@
-// Hands each request to UserModuleHttpSession (Swift), which sends exactly one hop.
+// Hands each request to UserModuleHttpSession (Swift), which sends exactly one hop. A member
+// the request lacks reads as 0 (RCTBridgingToDouble of nil); the session then takes its default.
 #import <UserModuleSpec/UserModuleSpec.h>
 
 // The Swift classes of this pod, as a framework or as a static library.
@@ -30,6 +31,8 @@ RCT_EXPORT_MODULE(UserModuleHttp)
                               connectTimeoutMs:request.connectTimeoutMs()
                               receiveTimeoutMs:request.receiveTimeoutMs()
                               maxResponseBytes:request.maxResponseBytes()
+                                   keepAliveMs:request.keepAliveMs()
+                       maxConnectionsPerOrigin:request.maxConnectionsPerOrigin()
                                        resolve:resolve
                                         reject:reject];
 }

@@ -96,6 +96,25 @@ describe(`the native channel on ${Platform.OS}`, () => {
     ]);
   });
 
+  it('still answers a host call whose reply the native side refuses, with an error', async () => {
+    const channel = fakeTurboModules.__fakeTurboModules.UserModuleChannel;
+    fakeTurboModules.__fakeTurboModules.UserModuleChannel = {
+      ...channel,
+      replyNotImplemented: () => {
+        throw new TypeError('the value cannot cross');
+      },
+    };
+    main();
+    expect(await native.callModule('sync_cookie', '{}')).toMatchObject({
+      kind: 'error',
+      code: 'error',
+      message: 'the value cannot cross',
+    });
+    await waitFor(() => {
+      expect(unhandled).toMatchObject([{ message: 'the value cannot cross' }]);
+    });
+  });
+
   it('turns a host rejection into a PlatformException with its code', async () => {
     native.answer(() => ({ error: 'busy', message: 'try later' }));
     await expect(ChannelUtil.execute('check_update')).rejects.toMatchObject({
@@ -119,6 +138,29 @@ describe(`the native transport on ${Platform.OS}`, () => {
     await expect(NetUtils.post(`${server.url}appv2/user/current`)).rejects.toMatchObject({
       kind,
     });
+  });
+
+  it('hands the module settings to the native transport, idle time and connections included', async () => {
+    const http = fakeTurboModules.__fakeTurboModules.UserModuleHttp as {
+      send(request: object): Promise<unknown>;
+    };
+    const sent: object[] = [];
+    fakeTurboModules.__fakeTurboModules.UserModuleHttp = {
+      send: (request: object) => {
+        sent.push(request);
+        return http.send(request);
+      },
+    };
+    configureModule({ connectTimeoutMs: 1234, maxConnectionsPerOrigin: 2, receiveTimeoutMs: 5678 });
+    await NetUtils.post(`${server.url}appv2/user/current`);
+    expect(sent).toMatchObject([
+      {
+        connectTimeoutMs: 1234,
+        receiveTimeoutMs: 5678,
+        keepAliveMs: 3000,
+        maxConnectionsPerOrigin: 2,
+      },
+    ]);
   });
 
   it('fails a body past the size limit natively', async () => {

@@ -46,17 +46,21 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+// The menu and the crop screen load on demand: on a busy machine the first test waits for Babel
+// to transform them, well past the 1 s a query waits by default.
+const ON_DEMAND_MS = 15_000;
+
 async function openMenuAndChoose(option: '拍照' | '相册'): Promise<void> {
   main();
   render(<UserModuleApp initialRoute="user_info_page" />);
   const rows: ReactTestInstance[] = await screen.findAllByLabelText('设置头像');
   // The row takes the touch as it goes down: a responder grant, no press needed.
   fireEvent(rows[0] as ReactTestInstance, 'responderGrant', { nativeEvent: { touches: [] } });
-  fireEvent.press(await screen.findByLabelText(option));
+  fireEvent.press(await screen.findByLabelText(option, {}, { timeout: ON_DEMAND_MS }));
 }
 
 async function cropScreenShown(): Promise<void> {
-  await screen.findByText('剪裁图片');
+  await screen.findByText('剪裁图片', {}, { timeout: ON_DEMAND_MS });
   fireEvent(screen.getByTestId('crop-area'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
   });

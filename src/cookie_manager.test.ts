@@ -2,7 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
-import { FormatException, HttpException, setCookieClock } from './cookie_manager';
+import {
+  FormatException,
+  HttpException,
+  MemoryCookieStore,
+  PrivateCookieManager,
+  setCookieClock,
+} from './cookie_manager';
+import type { JsonValue } from './runtime/json';
 import { HttpRequestError } from './http/http_records';
 import { setLogger } from './runtime/log';
 import { resetModuleState } from './runtime/module_state';
@@ -181,6 +188,42 @@ describe('cookies through NetUtils.post', () => {
     ]);
   });
 
+  // localhost is another host name for the same machine: the backend is 127.0.0.1.
+  it.each(['127.0.0.1', '.0.0.1', '0', '.', '.127.0.0.1', 'localhost'])(
+    'files a Domain=%s cookie of another origin as that host\u2019s own, never the backend\u2019s',
+    async (domain) => {
+      const foreign = `http://localhost:${other.port}`;
+      const planting = await startHttpServer((_req, res) => {
+        res.setHeader('set-cookie', `SESSION=planted; Domain=${domain}; Path=/`);
+        res.end('planted');
+      });
+      try {
+        const planter = `http://localhost:${planting.port}`;
+        replies['/jump'] = (_req, res) => void res.writeHead(302, { location: planter }).end();
+        replies[CHECK_IN] = setting('own=1; Domain=127.0.0.1; Path=/');
+        await post(CHECK_IN);
+        await expect(post('/jump')).resolves.toBe('planted');
+        await post(CURRENT);
+        await NetUtils.post(`${foreign}/elsewhere`);
+        await NetUtils.post(`${planter}/again`);
+
+        // The backend's own Domain cookie stays as filed, and nothing else reaches it.
+        expect(cookiesSent()).toEqual([[], ['own=1'], ['own=1']]);
+        // Another server on localhost gets it as a host cookie of localhost: cookies don't tell
+        // ports apart.
+        expect(other.requests.map((request) => request.headers.cookie)).toEqual([
+          ['SESSION=planted'],
+        ]);
+        expect(planting.requests.map((request) => request.headers.cookie)).toEqual([
+          undefined,
+          ['SESSION=planted'],
+        ]);
+      } finally {
+        await planting.close();
+      }
+    },
+  );
+
   it('files cookies of a redirect on the same origin under the address as requested', async () => {
     replies['/moved'] = (_req, res) => {
       res.writeHead(307, { location: '/deep/landing' }).end();
@@ -207,6 +250,25 @@ describe('cookies through NetUtils.post', () => {
     replies[CURRENT] = reply;
     await post(CURRENT);
     expect(logLines).toEqual([`_saveCookies response = ${text}`]);
+  });
+
+  it('logs a body without a text form rather than failing the call that decoded it', async () => {
+    // No decoded body is cyclic, but a log line is no reason for a call to fail.
+    const cyclic: JsonValue[] = [];
+    cyclic.push(cyclic);
+    const manager = new PrivateCookieManager(new MemoryCookieStore(false));
+    const request = { method: 'POST' as const, url: backend.url, headers: new Map() };
+    await manager.onResponse({
+      status: 200,
+      statusText: 'OK',
+      headers: new Map([['set-cookie', ['sid=s1; Path=/']]]),
+      data: cyclic,
+      request,
+      url: backend.url,
+    });
+    expect(logLines).toEqual([expect.stringMatching(/^_saveCookies response = \(no text form: /)]);
+    await post(CURRENT);
+    expect(cookiesSent()).toEqual([['sid=s1']]);
   });
 
   it('logs "null" for a call that got no response', async () => {

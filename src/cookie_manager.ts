@@ -9,7 +9,7 @@ import type { SetCookieReport } from './cookies/cookie_observer';
 import { FormatException } from './cookies/errors';
 import type { MemoryCookieStore, SaveReport } from './cookies/memory_cookie_store';
 import { HttpRequestError } from './http/http_records';
-import { originOf } from './http/url_reference';
+import { sameOrigin } from './http/url_reference';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
 import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
@@ -58,17 +58,23 @@ abstract class CookieManager implements Interceptor {
 function responseText(response: ResponseRecord | undefined): string {
   if (response === undefined) return 'null';
   const data = response.data;
-  return typeof data === 'string' ? data : stringifyJson(data);
+  if (typeof data === 'string') return data;
+  try {
+    return stringifyJson(data);
+  } catch (error) {
+    // A log line must never fail a call whose body decoded.
+    return `(no text form: ${error instanceof Error ? error.message : String(error)})`;
+  }
 }
 
 /**
- * Where a response's cookies are filed: under the address as requested, not the one a redirect
- * reached on the same origin; but a response from another origin files its cookies under the
- * address that sent them, so that an open redirect can't plant cookies for the backend.
+ * Whether a redirect led the call to another origin. A response's cookies are filed under the
+ * address as requested, not the one a redirect reached on the same origin; but those of another
+ * origin are filed under the address that sent them, so that an open redirect can't plant cookies
+ * for the backend.
  */
-function filingAddress(response: ResponseRecord): string {
-  const requested = response.request.url;
-  return originOf(response.url) === originOf(requested) ? requested : response.url;
+function answeredElsewhere(response: ResponseRecord): boolean {
+  return response.url !== response.request.url && !sameOrigin(response.url, response.request.url);
 }
 
 /** The client's cookie interceptor: stores what every response sets, failed calls included. */
@@ -112,7 +118,13 @@ export class PrivateCookieManager extends CookieManager {
         if (line !== undefined) line.fate = { kind: 'notStored', ...unreadable(error) };
       }
     });
-    const url = filingAddress(response);
+    const elsewhere = answeredElsewhere(response);
+    const url = elsewhere ? response.url : response.request.url;
+    if (elsewhere) {
+      // Another origin answered: its cookies are its host's alone. A Domain attribute there would
+      // let the server a redirect reached set cookies that the backend then receives.
+      for (const cookie of cookies) delete cookie.domain;
+    }
     if (failure === undefined) {
       this.cookieJar.saveFromResponse(url, cookies, report);
     } else if (report !== undefined) {

@@ -192,4 +192,31 @@ describe('observing the cookie table', () => {
     await post('/login');
     expect(events).toHaveLength(count);
   });
+
+  it('sends the rejection of an async listener to the reporter, not to the process', async () => {
+    const reported: unknown[] = [];
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    setUnhandledReporter((error) => reported.push(error));
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises -- what a host may well pass
+      stop = observeCookies(async (event) => {
+        await Promise.resolve();
+        throw new Error(`async listener broke on ${event.type}`);
+      });
+      cookiesFor['/login'] = ['sid=1; Path=/'];
+      await expect(post('/login')).resolves.toBe('');
+      for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      expect(reported.map((e) => (e as Error).message)).toEqual([
+        'async listener broke on table',
+        'async listener broke on request',
+        'async listener broke on table',
+        'async listener broke on response',
+      ]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });

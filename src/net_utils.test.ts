@@ -28,6 +28,10 @@ beforeAll(async () => {
     if (req.url === '/large') return void res.end('x'.repeat(4096));
     if (req.url === '/keep') res.setHeader('keep-alive', 'timeout=60');
     if (req.url === '/login') res.setHeader('set-cookie', 'sid=abc; Path=/');
+    const hop = /^\/hop\/(\d+)$/.exec(req.url ?? '');
+    if (hop !== null && hop[1] !== '0') {
+      return void res.writeHead(307, { location: `/hop/${Number(hop[1]) - 1}` }).end();
+    }
     res.setHeader('content-type', 'application/json; charset=utf-8');
     res.end('{"code":0,"data":{"id":7}}');
   });
@@ -112,6 +116,22 @@ describe('NetUtils', () => {
     });
   });
 
+  it('follows five redirects and fails on the sixth', async () => {
+    await expect(NetUtils.post(server.url + 'hop/5')).resolves.toEqual({
+      code: 0,
+      data: { id: 7 },
+    });
+    expect(server.requests).toHaveLength(6);
+    server.requests.length = 0;
+    await expect(NetUtils.post(server.url + 'hop/6')).rejects.toMatchObject({
+      kind: 'tooManyRedirects',
+      response: undefined,
+    });
+    expect(server.requests.map((request) => request.path)).toEqual(
+      [6, 5, 4, 3, 2, 1].map((left) => `/hop/${left}`),
+    );
+  });
+
   it('opens at most 6 connections to the backend however many calls are made at once', async () => {
     const sockets = new Set<unknown>();
     const slow = await startHttpServer((req, res) => {
@@ -162,6 +182,11 @@ describe('postToBackend', () => {
 describe('a hostile backend', () => {
   const bomb = gzipSync(Buffer.alloc(8 * 1024 * 1024));
   const lines = Array.from({ length: 1000 }, (_, i) => `c${i}=${i}; Path=/`);
+  const nested = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+  const json = (body: string) => (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(body);
+  };
   const hostile: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
     '/reset-mid-body': (req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100' });
@@ -185,6 +210,10 @@ describe('a hostile backend', () => {
     '/loop': (_req, res) => void res.writeHead(302, { location: '/loop' }).end(),
     '/to-file': (_req, res) => void res.writeHead(302, { location: 'file:///etc/passwd' }).end(),
     '/to-data': (_req, res) => void res.writeHead(307, { location: 'data:,hi' }).end(),
+    '/deep': json(nested(100_000, '1')),
+    '/deep-exact': json(nested(100_000, '12345678901234567890')),
+    '/at-depth-limit': json(nested(1000, '12345678901234567890')),
+    '/digits': json('9'.repeat(4 * 1024 * 1024)),
     '/many-cookies': (_req, res) => {
       res.setHeader('set-cookie', lines);
       res.end('many');
@@ -231,6 +260,9 @@ describe('a hostile backend', () => {
     ['1,000 Set-Cookie lines', '/many-cookies', 'many'],
     ['a 1 MB Set-Cookie', '/huge-cookie', { kind: 'responseTooLarge' }],
     ['a 200 kB Set-Cookie', '/large-cookie', 'large'],
+    ['100,000 nested lists', '/deep', { kind: 'decode' }],
+    ['100,000 nested lists around a long number', '/deep-exact', { kind: 'decode' }],
+    ['a body of one 4 MiB number', '/digits', { kind: 'decode' }],
   ])('survives %s', async (_case, path, outcome) => {
     configureModule({ receiveTimeoutMs: 300 });
     const call = NetUtils.post(backend.origin + path);
@@ -241,5 +273,13 @@ describe('a hostile backend', () => {
     await expect(NetUtils.post(backend.origin + '/after')).resolves.toEqual({ ok: true });
     await drainTasks();
     expect(unhandled).toEqual([]);
+  });
+
+  it('decodes and logs a body nested to the limit, a long number at its heart', async () => {
+    const value = await NetUtils.post(backend.origin + '/at-depth-limit');
+    let inner: unknown = value;
+    for (let depth = 0; depth < 1000; depth++) inner = (inner as unknown[])[0];
+    expect(inner).toBe(12345678901234567890n);
+    expect(logLines).toContain(`_saveCookies response = ${nested(1000, '12345678901234567890')}`);
   });
 });

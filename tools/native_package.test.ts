@@ -206,6 +206,8 @@ describe('the example app, installed with the tarball', () => {
     for (const protocol of ['Channel', 'AppInfo', 'Http']) {
       expect(header).toContain(`@protocol NativeUserModule${protocol}Spec`);
     }
+    // The transport's request as Objective-C++ reads it: every setting a number.
+    for (const field of TRANSPORT_NUMBERS) expect(header).toContain(`double ${field}() const;`);
   }, 120_000);
 
   it('passes its own Jest test, with the transformIgnorePatterns the README gives', async () => {
@@ -238,6 +240,15 @@ describe('the example app, installed with the tarball', () => {
     expect(report.numPassedTests).toBeGreaterThanOrEqual(5);
   }, 180_000);
 });
+
+/** The numbers each platform's transport reads from the request it is handed. */
+const TRANSPORT_NUMBERS = [
+  'connectTimeoutMs',
+  'receiveTimeoutMs',
+  'maxResponseBytes',
+  'keepAliveMs',
+  'maxConnectionsPerOrigin',
+];
 
 /** Android codegen on a folder of specs: schema, then the Java and JNI artifacts. */
 async function androidCodegen(specs: string, out: string): Promise<string[]> {
@@ -286,6 +297,17 @@ describe('codegen on the specs', () => {
     );
     // Channel values are maps on Android: the wrapping { value } is what makes them pass.
     expect(channel).toContain('invokeMethod(String channel, String method, ReadableMap argument');
+    // Java sees the request as a map; the JNI bridging names its members.
+    const jsi = await readFile(
+      path.join(
+        scratch,
+        'good/android/jni/react/renderer/components/UserModuleSpec/UserModuleSpecJSI.h',
+      ),
+      'utf8',
+    );
+    for (const field of TRANSPORT_NUMBERS) {
+      expect(jsi).toContain(`value.getProperty(rt, "${field}")`);
+    }
   }, 120_000);
 
   it('fails on a native module type codegen cannot generate', async () => {

@@ -74,7 +74,7 @@ describe.each(PLATFORMS)('the production %s bundle', (platform) => {
       const signedIn = cookie.includes('session=abc') && cookie.includes('lang=zh');
       res.statusCode = signedIn ? 200 : 401;
       res.setHeader('content-type', 'application/json');
-      // An id past 2^53, so the bundle loads its exact JSON reader to show the user.
+      // An id past 2^53, which the bundle must read exactly to show the user.
       res.end(
         signedIn
           ? '{"code":0,"data":{"name":"墨小禾","id":1405678901234567890}}'

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { RELAY_PATH } from '../../src/platform/shared/relay_protocol';
 import { CONFIG_ELEMENT_ID, EVENTS_PATH } from '../client/devhost_types';
@@ -216,6 +217,9 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
 
   let viteDev: ViteDev | null = null;
   const server = createServer((request, response) => {
+    // No other site may frame these pages and have a user click their buttons.
+    response.setHeader('content-security-policy', "frame-ancestors 'self'");
+    response.setHeader('x-frame-options', 'SAMEORIGIN');
     let pathname = '/';
     try {
       pathname = new URL(request.url ?? '/', 'http://devhost.invalid').pathname;
@@ -228,6 +232,15 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     route(request, response, pathname).catch((error: unknown) => {
       answerFailure(response, error, log, asJson);
     });
+  });
+  // Vite answers its own upgrades and leaves any other socket open for good; the built mode has
+  // no socket at all. Every other upgrade is refused and its connection closed at once.
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+    if (viteDev?.takesUpgrade(request) === true) return;
+    socket.on('error', () => {});
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () =>
+      socket.destroy(),
+    );
   });
   try {
     if (mode === 'refresh') {

@@ -33,6 +33,8 @@ function moduleRestartOnSharedCode(srcDir: string): Plugin {
 export interface ViteDev {
   /** The module page, with Vite's client and the refresh runtime in it. */
   modulePage(request: IncomingMessage): Promise<string>;
+  /** Whether Vite's socket takes this upgrade (its own protocols, on its path); it leaves others open. */
+  takesUpgrade(request: IncomingMessage): boolean;
   /** Everything else Vite serves: the pages' scripts, styles and images, transformed on request. */
   handle(request: IncomingMessage, response: ServerResponse): Promise<void>;
   close(): Promise<void>;
@@ -69,6 +71,12 @@ export async function startViteDev(options: {
     async modulePage(request) {
       const html = await readFile(path.join(clientDir, 'module.html'), 'utf8');
       return vite.transformIndexHtml(request.url ?? MODULE_PAGE, html);
+    },
+    takesUpgrade(request) {
+      // Vite's own test, on the base path it serves at ("/").
+      const protocol = request.headers['sec-websocket-protocol'];
+      const { pathname } = new URL(request.url ?? '/', 'http://devhost.invalid');
+      return (protocol === 'vite-hmr' || protocol === 'vite-ping') && pathname === vite.config.base;
     },
     handle(request, response) {
       return new Promise<void>((resolve, reject) => {

@@ -4,7 +4,7 @@
  * listener must keep them off logs and files.
  */
 import { onModuleReset } from '../runtime/module_state';
-import { reportUnhandled } from '../runtime/unhandled';
+import { detach, reportUnhandled } from '../runtime/unhandled';
 import { cookieTable } from './cookie_table';
 import type { KeyTable, StoredCookie } from './cookie_table';
 
@@ -92,14 +92,20 @@ export function observingCookies(): boolean {
   return listeners.size > 0;
 }
 
-export function publishCookieEvent(event: CookieEvent): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(event);
-    } catch (error) {
-      reportUnhandled(error);
-    }
+/** Hands `event` to `listener`; what it throws, or the promise it returns rejects with, is reported. */
+function deliver(listener: CookieListener, event: CookieEvent): void {
+  try {
+    // An async function fits the type too, and nobody awaits the promise it returns.
+    const result: unknown = listener(event);
+    const then = (result as { then?: unknown } | null | undefined)?.then;
+    if (typeof then === 'function') detach(result as PromiseLike<unknown>);
+  } catch (error) {
+    reportUnhandled(error);
   }
+}
+
+export function publishCookieEvent(event: CookieEvent): void {
+  for (const listener of [...listeners]) deliver(listener, event);
 }
 
 function rows(keys: KeyTable, domainCookie: boolean, into: ObservedCookie[]): void {
@@ -146,17 +152,14 @@ export function publishCookieTable(): void {
 
 /**
  * Calls `listener` with every cookie event from now on, the table as it stands first. Returns the
- * unsubscribe function. A listener that throws goes to the module's unhandled failure reporter.
+ * unsubscribe function. A listener that throws, or whose returned promise rejects, goes to the
+ * module's unhandled failure reporter.
  * Listeners stay through a module reset, which empties the table: they get the empty table.
  */
 export function observeCookies(listener: CookieListener): () => void {
   const subscription: CookieListener = (event) => listener(event);
   listeners.add(subscription);
-  try {
-    subscription(tableEvent());
-  } catch (error) {
-    reportUnhandled(error);
-  }
+  deliver(subscription, tableEvent());
   return () => {
     listeners.delete(subscription);
   };

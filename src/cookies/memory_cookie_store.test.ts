@@ -135,6 +135,17 @@ describe('MemoryCookieStore', () => {
     expect(load(CURRENT)).toEqual([]);
   });
 
+  // Max-Age is judged first, but a running one doesn't save a cookie whose Expires has passed.
+  it.each<[string, string[]]>([
+    ['Max-Age=60; Expires=Wed, 09 Jun 2021 10:18:13 GMT', []],
+    ['Expires=Wed, 09 Jun 2021 10:18:13 GMT; Max-Age=60', []],
+    ['Max-Age=60; Expires=Wed, 09 Jun 2021 10:18:16 GMT', ['x=1']],
+    ['Max-Age=0; Expires=Wed, 09 Jun 2100 00:00:00 GMT', []],
+  ])('with %s sends %j', (attributes, sent) => {
+    save(CHECK_IN, `x=1; Path=/; ${attributes}`);
+    expect(load(CURRENT)).toEqual(sent);
+  });
+
   it('keeps a Max-Age beyond 2^53 exact', () => {
     save(CHECK_IN, 'x=1; Path=/; Max-Age=9223372036854775807');
     now = 8.64e15;

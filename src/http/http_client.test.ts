@@ -78,6 +78,8 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case '/port':
       return send(200, 'text/plain', String(req.socket.remotePort));
     default: {
+      const status = /^\/status\/(\d+)$/.exec(url.pathname);
+      if (status !== null) return send(Number(status[1]), 'text/plain', `status ${status[1]}`);
       // /hop/N redirects N more times with a 307, so the POST goes on as a POST.
       const hop = /^\/hop\/(\d+)$/.exec(url.pathname);
       if (hop !== null) {
@@ -183,6 +185,26 @@ describe('request headers', () => {
     expect(sent.headers['accept-language']).toEqual(['en-us']);
     expect(sent.headers['x-token']).toEqual(['second']);
     expect(sent.rawHeaders).toContainEqual(['x-token', 'second']);
+  });
+
+  it('writes the winning entry where it stands in the map, among the others in order', async () => {
+    const client = makeClient({
+      headers: new Map<string, unknown>([
+        ['x-a', '1'],
+        ['X-Token', 'first'],
+        ['x-b', '2'],
+        ['x-token', 'second'],
+        ['x-c', '3'],
+      ]),
+    });
+    await client.post(server.url);
+    const ours = new Set(['x-a', 'x-b', 'x-c', 'x-token']);
+    expect(lastRequest().rawHeaders.filter(([name]) => ours.has(name.toLowerCase()))).toEqual([
+      ['x-a', '1'],
+      ['x-b', '2'],
+      ['x-token', 'second'],
+      ['x-c', '3'],
+    ]);
   });
 
   it('copies the map at the call: a merge reaches later calls only', async () => {
@@ -327,6 +349,19 @@ describe('response decoding', () => {
     expect(error).toMatchObject({ kind: 'decode', response: undefined });
     expect((error as Error).message).toMatch(message);
     expect(log).toEqual(['a.request', 'a.error']);
+  });
+
+  it.each([200, 201, 299])('completes a %i as a success', async (status) => {
+    await expect(makeClient().post(`${server.url}status/${status}`)).resolves.toBe(
+      `status ${status}`,
+    );
+  });
+
+  it.each([300, 399, 400, 500])('fails a %i with a status error', async (status) => {
+    await expect(makeClient().post(`${server.url}status/${status}`)).rejects.toMatchObject({
+      kind: 'badResponse',
+      response: { status, data: `status ${status}` },
+    });
   });
 
   it('fails a 404 with a status error carrying the decoded response', async () => {

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpServer } from '../../test/support/http_server';
 import type { TestServer } from '../../test/support/http_server';
+import { ADDRESS_CASES } from '../../test/support/redirect_addresses';
 import { createTransport } from '../platform/http_transport';
 import { HttpClient } from './http_client';
+import { nextHop } from './redirect_policy';
+import { originOf, resolveReference } from './url_reference';
 
 let target: TestServer;
 let backend: TestServer;
@@ -132,5 +135,56 @@ describe('redirect policy', () => {
       kind: 'badResponse',
       response: { status },
     });
+  });
+});
+
+describe('redirect addresses, as the policy reads them and as the transport connects', () => {
+  it.each(ADDRESS_CASES.map((c) => [c.name, c] as const))('%s', async (_name, address) => {
+    const location = address.location({ backend: backend.port, other: target.port });
+    backend.requests.length = 0;
+    target.requests.length = 0;
+    const call = client.post(redirect(302, location));
+    if (address.policy === 'refused') {
+      await expect(call).rejects.toMatchObject({
+        kind: 'badRedirect',
+        message: expect.stringContaining('not followed') as unknown,
+      });
+      expect(backend.requests).toHaveLength(1);
+      expect(target.requests).toHaveLength(0);
+      return;
+    }
+    await expect(call).resolves.toBe('landed');
+    const base = redirect(302, location);
+    const policyOrigin = originOf(resolveReference(location, base));
+    const reached = address.policy === 'backend' ? backend.requests[1] : target.requests[0];
+    // The origin the policy judged by is the one WHATWG URL reads and the one the hop reached.
+    expect(policyOrigin).toBe(new URL(location.trim(), base).origin);
+    expect(`http://${reached?.headers.host?.[0] ?? ''}`).toBe(policyOrigin);
+    expect(reached?.headers.cookie).toEqual(
+      address.policy === 'backend' ? ['session=backend'] : undefined,
+    );
+    expect(reached?.headers.authorization).toEqual(
+      address.policy === 'backend' ? ['Bearer backend'] : undefined,
+    );
+  });
+});
+
+describe('the policy on its own', () => {
+  it('counts an https to http hop on the same host as another origin', () => {
+    const hop = nextHop(
+      {
+        method: 'POST',
+        url: 'https://api.example.com/appv2/user/current',
+        headers: [
+          ['accept-language', 'zh-cn'],
+          ['cookie', 'session=s'],
+          ['authorization', 'Bearer t'],
+          ['x-auth-token', 'host'],
+        ],
+      },
+      307,
+      'http://api.example.com/appv2/user/current',
+    );
+    expect(hop.headers).toEqual([['accept-language', 'zh-cn']]);
   });
 });

@@ -1,6 +1,13 @@
 // The client's one redirect policy, the same on every platform: each transport sends one hop.
 import type { HeaderLine } from './http_headers';
-import { originOf, resolveReference, schemeOf } from './url_reference';
+import {
+  AddressError,
+  checkedReference,
+  originOf,
+  resolveReference,
+  sameOrigin as sameOrigins,
+  schemeOf,
+} from './url_reference';
 
 export interface Hop {
   readonly method: string;
@@ -39,21 +46,30 @@ export function isRedirect(status: number): boolean {
 /**
  * The hop that follows a redirect answer to `hop`. 301, 302 and 303 turn a POST into a GET without
  * a body (303 any method but HEAD); 307 and 308 keep method and body. Throws a RedirectRefusal for
- * a Location that leads to anything but an http(s) address.
+ * a Location that leads to anything but an http(s) address, or that address readers might read
+ * differently (see `originOf`).
  */
 export function nextHop(hop: Hop, status: number, location: string): Hop {
-  const target = resolveReference(location, hop.url);
-  const scheme = schemeOf(target);
-  if (scheme !== 'http' && scheme !== 'https') {
-    throw new RedirectRefusal(
-      `${hop.url} redirected to "${location}"; only http and https addresses are followed`,
-    );
+  const refusal = (why: string) =>
+    new RedirectRefusal(`${hop.url} redirected to "${location}"; ${why}`);
+  let target: string;
+  try {
+    target = resolveReference(checkedReference(location), hop.url);
+    const scheme = schemeOf(target);
+    if (scheme !== 'http' && scheme !== 'https') {
+      throw refusal('only http and https addresses are followed');
+    }
+    // The origin decides where credentials go, so it must be the one the transport connects to.
+    originOf(target);
+  } catch (error) {
+    if (error instanceof AddressError) throw refusal(`not followed: ${error.message}`);
+    throw error;
   }
 
   const toGet =
     (status === 303 && hop.method !== 'HEAD' && hop.method !== 'GET') ||
     ((status === 301 || status === 302) && hop.method === 'POST');
-  const sameOrigin = originOf(target) === originOf(hop.url);
+  const sameOrigin = sameOrigins(target, hop.url);
   const headers = hop.headers.filter(([name]) => {
     const key = name.toLowerCase();
     if (toGet && BODY_HEADERS.has(key)) return false;

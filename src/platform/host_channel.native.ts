@@ -80,10 +80,16 @@ async function answer(native: NativeChannelModule, event: unknown): Promise<void
   } catch (error) {
     reply = { kind: 'error' as const, ...errorEnvelope(error) };
   }
-  if (reply.kind === 'result') native.reply(call.id, wrap(reply.value));
-  else if (reply.kind === 'error')
-    native.replyError(call.id, reply.code, reply.message, wrap(reply.details));
-  else native.replyNotImplemented(call.id);
+  try {
+    if (reply.kind === 'result') native.reply(call.id, wrap(reply.value));
+    else if (reply.kind === 'error')
+      native.replyError(call.id, reply.code, reply.message, wrap(reply.details));
+    else native.replyNotImplemented(call.id);
+  } catch (error) {
+    // The host's call stays pending until one answer gets through: a refused reply still needs one.
+    native.replyError(call.id, 'error', failureText(error), wrap(null));
+    throw error;
+  }
 }
 
 /**

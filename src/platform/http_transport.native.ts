@@ -49,6 +49,8 @@ async function send(
       connectTimeoutMs: options.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs,
       maxResponseBytes: options.maxResponseBytes,
+      keepAliveMs: options.keepAliveMs,
+      maxConnectionsPerOrigin: options.maxConnectionsPerOrigin,
     });
   } catch (error) {
     throw failure(error, request);

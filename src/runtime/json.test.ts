@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, parseJsonLongNumbersAsText, stringifyJson } from './json';
+import { MAX_EXACT_DIGITS } from './json_long_numbers';
+import { MAX_JSON_DEPTH } from './json_nesting';
 
 describe('parseJson', () => {
   it.each<[string, string, unknown]>([
@@ -61,6 +63,113 @@ describe('parseJsonLongNumbersAsText', () => {
       expect(() => parseJsonLongNumbersAsText(text)).toThrow(SyntaxError);
     },
   );
+});
+
+const nested = (depth: number, open: string, close: string, inner = '1') =>
+  open.repeat(depth) + inner + close.repeat(depth);
+const LONG = '12345678901234567890';
+
+// Both readers: the one a body goes through and the one the host's headers go through.
+const readers: Array<[string, (text: string) => Promise<unknown>]> = [
+  ['parseJson', (text) => parseJson(text)],
+  [
+    'parseJsonLongNumbersAsText',
+    (text) => new Promise((resolve) => resolve(parseJsonLongNumbersAsText(text))),
+  ],
+];
+
+describe.each(readers)('%s, on texts of any shape', (_name, read) => {
+  it.each<[string, string]>([
+    ['lists', nested(MAX_JSON_DEPTH, '[', ']')],
+    ['objects', nested(MAX_JSON_DEPTH, '{"a":', '}')],
+    ['lists with a long number inside', nested(MAX_JSON_DEPTH, '[', ']', LONG)],
+    ['brackets inside texts, which are not nesting', `[${JSON.stringify('['.repeat(5000))}]`],
+  ])('reads %s nested to the limit', async (_case, text) => {
+    await expect(read(text)).resolves.toBeDefined();
+  });
+
+  it.each<[string, string, number]>([
+    ['lists', nested(MAX_JSON_DEPTH + 1, '[', ']'), 1],
+    ['objects', nested(MAX_JSON_DEPTH + 1, '{"a":', '}'), 5],
+    ['lists with a long number inside', nested(MAX_JSON_DEPTH + 1, '[', ']', LONG), 1],
+    ['100,000 lists', nested(100_000, '[', ']'), 1],
+    ['100,000 lists with a long number inside', nested(100_000, '[', ']', LONG), 1],
+  ])('fails with a SyntaxError for %s nested past the limit', async (_case, text, opening) => {
+    const failure = read(text);
+    await expect(failure).rejects.toThrow(SyntaxError);
+    // The offset is that of the bracket one level too deep.
+    await expect(failure).rejects.toThrow(
+      `JSON nested deeper than ${MAX_JSON_DEPTH} levels at offset ${MAX_JSON_DEPTH * opening}`,
+    );
+  });
+
+  it.each<[string, string, unknown]>([
+    ['without long numbers', '{"a":1,"a":2,"phone":"123"}', { a: 2, phone: '123' }],
+    [
+      'with long digits in a text',
+      '{"a":1,"a":2,"phone":"1234567890123456"}',
+      { a: 2, phone: '1234567890123456' },
+    ],
+    ['with a long number elsewhere', `{"a":1,"b":{"a":3},"a":2,"c":[${LONG}]}`, undefined],
+  ])('keeps the last value of a duplicate key %s', async (_case, text, value) => {
+    const read_ = (await read(text)) as Record<string, unknown>;
+    expect(read_.a).toBe(2);
+    expect(Object.keys(read_)[0]).toBe('a');
+    if (value !== undefined) expect(read_).toEqual(value);
+  });
+});
+
+describe('parseJson, exact integers', () => {
+  it.each<[string, string, unknown]>([
+    [
+      'long digits in a text, read as the engine reads',
+      '["1234567890123456"]',
+      ['1234567890123456'],
+    ],
+    [
+      'texts that begin with U+0000 beside a long number',
+      JSON.stringify({
+        a: `\\u0000${LONG}`,
+        b: `\u0000${LONG}`,
+        '\u0000k': '\u0000\u0000',
+      }).replace(/}$/, `,"n":${LONG}}`),
+      { a: `\\u0000${LONG}`, b: `\u0000${LONG}`, '\u0000k': '\u0000\u0000', n: BigInt(LONG) },
+    ],
+    [
+      'a number of 2^63, which a double holds but not as written',
+      '9223372036854775808',
+      9223372036854775808n,
+    ],
+    ['a long real', `[0.${'1'.repeat(20_000)}]`, [0.1111111111111111]],
+    [
+      `an integer of ${MAX_EXACT_DIGITS} digits`,
+      `[${'9'.repeat(MAX_EXACT_DIGITS)}]`,
+      [BigInt('9'.repeat(MAX_EXACT_DIGITS))],
+    ],
+  ])('reads %s', async (_case, text, value) => {
+    await expect(parseJson(text)).resolves.toEqual(value);
+  });
+
+  it('fails with a SyntaxError for an integer longer than it keeps exact', async () => {
+    await expect(parseJson(`{"n":${'9'.repeat(MAX_EXACT_DIGITS + 1)}}`)).rejects.toThrow(
+      new SyntaxError(
+        `An integer of ${MAX_EXACT_DIGITS + 1} digits at offset 5 is longer than the ${MAX_EXACT_DIGITS} kept exact`,
+      ),
+    );
+  });
+
+  // Marking a long number as a text must not make an invalid text valid.
+  it.each([
+    `{${LONG}:1}`,
+    `{${LONG} :1}`,
+    `[0${LONG}]`,
+    `[-0${LONG}]`,
+    `[${LONG}-]`,
+    `[${LONG}"x"]`,
+    `["\u0000" ${LONG}]`,
+  ])('fails with a SyntaxError for %j', async (text) => {
+    await expect(parseJson(text)).rejects.toThrow(SyntaxError);
+  });
 });
 
 describe('stringifyJson', () => {

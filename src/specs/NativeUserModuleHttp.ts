@@ -14,11 +14,16 @@ export type HttpRequest = {
   /** In order, one entry per line; a repeated name is repeated. */
   headers: ReadonlyArray<HeaderPair>;
   bodyBase64: string | null;
+  /** Bounds the connection set-up and, separately, the wait for the response head. */
   connectTimeoutMs: CodegenTypes.Double;
   /** Bounds each wait for more of the response once the request is sent. */
   receiveTimeoutMs: CodegenTypes.Double;
   /** The body is cut off and the call fails past this many bytes. */
   maxResponseBytes: CodegenTypes.Double;
+  /** How long an idle pooled connection is kept for the next request. */
+  keepAliveMs: CodegenTypes.Double;
+  /** Connections open at once to one origin; further requests wait for a free one. */
+  maxConnectionsPerOrigin: CodegenTypes.Double;
 };
 
 export type HttpResponse = {
