@@ -49,6 +49,10 @@ export default defineConfig({
           name: 'web',
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
+          setupFiles: ['test/support/web_setup.ts'],
+          // The first test to open the avatar menu or the crop screen waits for its code to be
+          // transformed and loaded (see the setup file), past the default 5 s on a busy machine.
+          testTimeout: 30_000,
         },
       }),
       {

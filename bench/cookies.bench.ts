@@ -23,6 +23,32 @@ function corpus(file: string): string[] {
 const SET_COOKIES = corpus('set_cookie.txt');
 const VALID_DATES = corpus('dates_valid.txt');
 const INVALID_DATES = corpus('dates_invalid.txt');
+const MIXED_DATES = corpus('dates_mixed.txt');
+
+const TOKEN_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/**
+ * Set-Cookie values of about `bytes` each, as a server sends a large token: a base64url value
+ * (different in each) and the usual attributes. A few of them, so no one value's luck decides.
+ */
+function longValues(bytes: number): string[] {
+  let state = bytes;
+  const nextChar = () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return TOKEN_CHARS[state >>> 26] as string;
+  };
+  return Array.from({ length: 4 }, (_, i) => {
+    const attributes = `; Path=/; Domain=.example.com; Expires=Wed, 09 Jun 2027 10:18:14 GMT; Secure; HttpOnly; SameSite=Lax`;
+    const name = `token${i}=`;
+    const value = Array.from({ length: bytes - name.length - attributes.length }, nextChar).join(
+      '',
+    );
+    return `${name}${value}${attributes}`;
+  });
+}
+
+const LONG_SIZES = [1024, 10 * 1024, 100 * 1024];
+const kBytes = (bytes: number) => `${bytes / 1024} kB`;
 
 const readsDate = (text: string): boolean => {
   try {
@@ -35,7 +61,7 @@ const readsDate = (text: string): boolean => {
 
 /** The corpora must say what they claim, or the race isn't over the work it names. */
 function checkCorpora(): void {
-  for (const value of SET_COOKIES) {
+  for (const value of [...SET_COOKIES, ...LONG_SIZES.flatMap(longValues)]) {
     if (ToughCookie.parse(value) === undefined) throw new Error(`tough-cookie rejects ${value}`);
     _Cookie.fromSetCookieValue(value);
   }
@@ -153,6 +179,20 @@ function parsings(): Parsing[] {
       items: SET_COOKIES.filter((value) => value.length >= 100),
       ours: fromSetCookie,
       theirs: toughParse,
+      target: twice,
+    },
+    ...LONG_SIZES.map((bytes): Parsing => ({
+      label: `Set-Cookie parsing, values of ${kBytes(bytes)}`,
+      items: longValues(bytes),
+      ours: fromSetCookie,
+      theirs: toughParse,
+      target: { kind: 'speed', limit: 1.5 },
+    })),
+    {
+      label: 'cookie dates, mixed stream of every form, valid and invalid',
+      items: MIXED_DATES,
+      ours: ourDate,
+      theirs: toughDate,
       target: twice,
     },
     {

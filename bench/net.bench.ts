@@ -1,7 +1,11 @@
 // NetUtils.post against a bare undici request to the same server, run in another process, whose
-// every response sets a cookie: the median latency ratio and the heap growth over 10,000 posts
-// (which a chain or a cookie table that grows with each post would show).
+// every response sets a cookie: the latency one at a time with the module's logger silenced and
+// with its default logger (the console, here writing to a stream that discards), the time for 60
+// posts at once, and the heap growth over 10,000 posts (which a chain or a cookie table that grows
+// with each post would show).
 import { fork } from 'node:child_process';
+import { Console } from 'node:console';
+import { Writable } from 'node:stream';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
@@ -12,6 +16,9 @@ import { compare, limitText, median } from './support/compare';
 import type { Slice } from './support/compare';
 
 const POSTS_PER_SLICE = 50;
+const AT_ONCE = 60;
+const BATCHES_PER_SLICE = 5;
+const WARM_UP_POSTS = 2000;
 const HEAP_POSTS = 10_000;
 const HEAP_LIMIT_BYTES = 1024 * 1024;
 const START_TIMEOUT_MS = 20_000;
@@ -50,6 +57,41 @@ function latencySlice(post: () => Promise<unknown>): Slice {
   };
 }
 
+/** Median time in ms for `AT_ONCE` posts started together to all complete. */
+function batchSlice(post: () => Promise<unknown>): Slice {
+  return async () => {
+    const times: number[] = [];
+    for (let i = 0; i < BATCHES_PER_SLICE; i++) {
+      const start = performance.now();
+      await Promise.all(Array.from({ length: AT_ONCE }, post));
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  };
+}
+
+/**
+ * `slice` with the console, where the default logger writes, throwing its lines away while the
+ * slice runs (the bench's own lines still print between slices).
+ */
+function discardingConsole(slice: Slice): Slice {
+  const discard = new Writable({
+    write(_chunk, _encoding, done) {
+      done();
+    },
+  });
+  const quiet = new Console({ stdout: discard, stderr: discard });
+  return async () => {
+    const real = globalThis.console;
+    globalThis.console = quiet;
+    try {
+      return await slice();
+    } finally {
+      globalThis.console = real;
+    }
+  };
+}
+
 function collectGarbage(): boolean {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (gc === undefined) return false;
@@ -63,6 +105,7 @@ export async function run(): Promise<void> {
   // The baseline gets the same pool settings as the module's transport.
   const agent = new Agent({
     connect: { timeout: 30_000 },
+    connections: 6,
     headersTimeout: 30_000,
     bodyTimeout: 0,
     keepAliveTimeout: 3000,
@@ -77,17 +120,46 @@ export async function run(): Promise<void> {
     return response.body.json();
   };
   const ours = (): Promise<unknown> => NetUtils.post(url);
+  const unit = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+  // Rounds enough for the plain medians to hold still on a shared machine.
+  const oneAtATime = { rounds: 15, slices: 6, warmUp: 10 } as const;
+  const target = { kind: 'cost', limit: 1.1 } as const;
 
-  setLogger(() => {}); // the cookie interceptor logs every response
   try {
-    await compare('post latency (median per slice of 50)', {
+    // Both sides, and the server, run a while before any race: the first race ran slow on both
+    // sides, ours more, while the engines were still settling.
+    await discardingConsole(async () => {
+      for (let i = 0; i < WARM_UP_POSTS; i++) {
+        await bare();
+        await ours();
+      }
+      return 0;
+    })();
+    // Both sides run with the same console, so only the module writes lines to it.
+    await compare('post latency, default logger (median per slice of 50)', {
+      ours: discardingConsole(latencySlice(ours)),
+      baseline: discardingConsole(latencySlice(bare)),
+      ...oneAtATime,
+      target,
+      unit,
+    });
+    await compare(`${AT_ONCE} posts at once, default logger (median per slice of 5)`, {
+      ours: discardingConsole(batchSlice(ours)),
+      baseline: discardingConsole(batchSlice(bare)),
+      rounds: 15,
+      slices: 4,
+      warmUp: 3,
+      target,
+      unit,
+    });
+
+    setLogger(() => {});
+    await compare('post latency, logger silenced (median per slice of 50)', {
       ours: latencySlice(ours),
       baseline: latencySlice(bare),
-      rounds: 7,
-      slices: 6,
-      warmUp: 10,
-      target: { kind: 'cost', limit: 1.1 },
-      unit: (ms) => `${(ms * 1000).toFixed(0)} µs`,
+      ...oneAtATime,
+      target,
+      unit,
     });
 
     if (!collectGarbage()) {

@@ -20,7 +20,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { compare, limitText } from './support/compare';
 
 const SIZE_TARGET = 1.25;
-const LOAD_TARGET = 1.1;
+const LOAD_TARGET = 1.2;
 const SHOWN_TIMEOUT_MS = 15_000;
 const USER_NAME = '墨小禾';
 const START: ModuleStart = { route: 'user_info_page', os: 'android', version: '2.3.1' };

@@ -72,6 +72,6 @@ describe('the settings page', () => {
     // The frame stays: only the module's own navigator changed.
     expect(await page.getByTestId('frame-closed').isHidden()).toBe(true);
     expect(await hostMethods(page)).toEqual([]);
-    expect(await page.getByTestId('relay-log').locator('tr').count()).toBe(0);
+    expect(await page.getByTestId('relay-log').locator('tr:not(.separator)').count()).toBe(0);
   });
 });

@@ -99,6 +99,93 @@ describe('the avatar row', () => {
   });
 });
 
+describe('the avatar row, pressed round after round on one page', () => {
+  type Input = 'mouse' | 'touch';
+  /** quick: down and up at once; held: up only once the menu has slid fully in. */
+  type Round = readonly [Input, 'quick' | 'held'];
+
+  async function centre(locator: ReturnType<HostPage['module']['locator']>) {
+    const { x, y, width, height } = await box(locator);
+    return { x: x + width / 2, y: y + height / 2 };
+  }
+
+  async function menuInPlace(host: HostPage): Promise<void> {
+    const frame = await box(host.page.locator('#module'));
+    await expect
+      .poll(async () => {
+        const menu = await host.module.getByTestId('avatar-menu').first().boundingBox();
+        return menu === null ? null : Math.round(menu.y + menu.height);
+      })
+      .toBe(Math.round(frame.y + frame.height));
+  }
+
+  /** Presses the middle of `target` with a mouse or a finger; `held` waits for the menu first. */
+  async function press(
+    host: HostPage,
+    input: Input,
+    target: ReturnType<HostPage['module']['locator']>,
+    held: boolean,
+  ): Promise<void> {
+    const point = await centre(target);
+    const cdp = await host.page.context().newCDPSession(host.page);
+    if (input === 'mouse') {
+      await host.page.mouse.move(point.x, point.y);
+      await host.page.mouse.down();
+    } else {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    }
+    if (held) await menuInPlace(host);
+    if (input === 'mouse') await host.page.mouse.up();
+    else await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  const menus = (host: HostPage) => host.module.getByTestId('avatar-menu').count();
+
+  it.each<[string, readonly Round[]]>([
+    [
+      'touches',
+      [
+        ['touch', 'quick'],
+        ['touch', 'held'],
+        ['touch', 'quick'],
+        ['touch', 'held'],
+      ],
+    ],
+    [
+      'mouse presses',
+      [
+        ['mouse', 'quick'],
+        ['mouse', 'held'],
+        ['mouse', 'quick'],
+      ],
+    ],
+    [
+      'mouse and touch mixed',
+      [
+        ['mouse', 'quick'],
+        ['touch', 'held'],
+        ['mouse', 'held'],
+        ['touch', 'quick'],
+        ['touch', 'held'],
+      ],
+    ],
+  ])('%s: every round opens one menu, the first as the page shows', async (_name, rounds) => {
+    const host = await session.openHost({ route: 'user_info_page' }, { hasTouch: true });
+    // No wait for the user or anything else: the first press comes as soon as the row is there.
+    await host.module.getByText('设置头像').waitFor();
+    for (const [index, [input, hold]] of rounds.entries()) {
+      await press(host, input, host.module.getByText('设置头像'), hold === 'held');
+      await menuInPlace(host);
+      // What the browser sends after a release (its click, a touch's mouse events) has passed.
+      await host.page.waitForTimeout(300);
+      expect([index, await menus(host)]).toEqual([index, 1]);
+      await press(host, input, host.module.getByRole('button', { name: '取消' }), false);
+      await expect.poll(() => menus(host)).toBe(0);
+    }
+  });
+});
+
 describe('the avatar menu', () => {
   it('is 180 high at the bottom, with 拍照, its line, 相册, a gap and 取消 in that order', async () => {
     const { page, module } = await openMenu();

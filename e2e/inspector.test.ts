@@ -12,6 +12,23 @@ const tableRow = (page: Page, name: string) =>
 const traffic = (page: Page, kind: 'request' | 'response', path: string) =>
   page.locator(`[data-testid=cookie-traffic] tr[data-kind=${kind}][data-path="${path}"]`);
 
+/** Each cookie a request's row lists, with where it came from. */
+const sentCookies = (page: Page, path: string) =>
+  traffic(page, 'request', path)
+    .getByTestId('sent-cookie')
+    .evaluateAll((all) =>
+      all.map((line) => [line.querySelector('code')?.textContent, line.getAttribute('data-from')]),
+    );
+
+/** The failures panel's rows of the current run: kind and message. */
+const failureRows = (page: Page) =>
+  page
+    .getByTestId('failure-log')
+    .locator('tr:not(.separator)')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.children].slice(1).map((cell) => cell.textContent ?? '')),
+    );
+
 /** Check-in with no host cookie, so only the check-in's session can sign the user in. */
 async function checkInThenGetUser({ page, module }: HostPage): Promise<void> {
   await module.getByText('设置头像').waitFor();
@@ -46,10 +63,15 @@ describe('the cookie inspector', () => {
     ]);
     expect(await tableRow(page, 'big').count()).toBe(0);
 
-    expect(await traffic(page, 'request', CHECK_IN).innerText()).toContain('(no cookies sent)');
+    expect(await traffic(page, 'request', CHECK_IN).innerText()).toContain(
+      '(no cookie header sent)',
+    );
     expect(await traffic(page, 'request', CURRENT).innerText()).toMatch(
       /session=[0-9a-f]{10}… \(32\)/,
     );
+    expect(await sentCookies(page, CURRENT)).toEqual([
+      [expect.stringMatching(/^session=[0-9a-f]{10}… \(32\)$/), 'table'],
+    ]);
     const lines = traffic(page, 'response', CHECK_IN).getByTestId('set-cookie-line');
     expect(
       await lines.evaluateAll((all) => all.map((line) => line.getAttribute('data-fate'))),
@@ -66,7 +88,7 @@ describe('the cookie inspector', () => {
     // The relay log shows cookie names, never values: they don't go through the event stream.
     const relayRows = await page
       .getByTestId('relay-log')
-      .locator('tr')
+      .locator('tr:not(.separator)')
       .evaluateAll((rows) =>
         rows.map((row) => [...row.children].slice(2).map((cell) => cell.textContent ?? '')),
       );
@@ -150,8 +172,69 @@ describe('the cookie inspector with an unreadable check-in cookie', () => {
       "bad=not allowe… (11); Path=/ — not stored: unreadable: FormatException: Invalid character in cookie value, code unit: '32' at offset 3",
     ]);
     // All or none: no session was stored, so the user request went without one and was refused.
-    expect(await traffic(page, 'request', CURRENT).innerText()).toContain('(no cookies sent)');
+    expect(await traffic(page, 'request', CURRENT).innerText()).toContain(
+      '(no cookie header sent)',
+    );
     await expect.poll(() => session.devHost.demoBackend?.entries().at(-1)?.status).toBe(401);
     expect(await page.locator('[data-testid=cookie-table] tr[data-name]').count()).toBe(0);
+    // The refusal is a response too, listed with its status though it set no cookie.
+    await expect
+      .poll(() => traffic(page, 'response', CURRENT).locator('td').nth(1).innerText())
+      .toBe(`← 401 ${CURRENT}`);
+    expect(await traffic(page, 'response', CURRENT).locator('td').nth(2).innerText()).toBe(
+      '(no Set-Cookie)',
+    );
+    // Both failures nobody awaited reached the host page: the check-in's unreadable cookie and
+    // the refused user request, each as the module's console shows it.
+    await expect.poll(() => failureRows(page).then((rows) => rows.length)).toBe(2);
+    expect(await failureRows(page)).toEqual([
+      ['FormatException', expect.stringContaining('Invalid character in cookie value')],
+      ['HttpRequestError', expect.stringContaining('401')],
+    ]);
+    expect(
+      host.consoleLog.filter((line) => line.startsWith('[user-module] unhandled failure')),
+    ).toHaveLength(2);
+    await saveScreenshot(page.getByTestId('failures'), 'failures');
+  });
+});
+
+describe('the cookie inspector with the host’s own cookie', () => {
+  const session = devHostSession();
+
+  it('shows the header each request carried, the host’s cookie included, and every response', async () => {
+    const host = await session.openHost({ route: 'user_info_page' });
+    const { page } = host;
+    await host.module.getByText('墨小禾').waitFor();
+    await traffic(page, 'response', CURRENT).waitFor();
+    // Both went out before the check-in's session was stored, with the host's cookie: the table
+    // had none for them. (The first test shows the table's cookies in place of the host's.)
+    for (const path of [CHECK_IN, CURRENT]) {
+      expect(await sentCookies(page, path)).toEqual([
+        [expect.stringMatching(/^host_token=[0-9a-f]{10}… \(32\)$/), 'host'],
+      ]);
+      expect(await traffic(page, 'request', path).innerText()).toContain(
+        'from the host’s headers (sync_cookie)',
+      );
+    }
+    // What the inspector says went out is what the backend received.
+    const received = session.devHost.demoBackend?.entries() ?? [];
+    const [checkIn, current] = [CHECK_IN, CURRENT].map(
+      (path) => received.find((entry) => entry.path === path)?.cookie ?? '',
+    );
+    expect(await traffic(page, 'request', CHECK_IN).getByTestId('cookie-header').innerText()).toBe(
+      `cookie: host_token=${checkIn!.slice('host_token='.length, 'host_token='.length + 10)}… (32)`,
+    );
+    expect(await traffic(page, 'request', CURRENT).getByTestId('cookie-header').innerText()).toBe(
+      `cookie: host_token=${current!.slice('host_token='.length, 'host_token='.length + 10)}… (32)`,
+    );
+    // Both responses, the one that set nothing as well.
+    const responses = await page
+      .locator('[data-testid=cookie-traffic] tr[data-kind=response]')
+      .evaluateAll((rows) => rows.map((row) => row.children[1]?.textContent));
+    expect(responses).toEqual([`← 200 ${CHECK_IN}`, `← 200 ${CURRENT}`]);
+    expect(await traffic(page, 'response', CURRENT).locator('td').nth(2).innerText()).toBe(
+      '(no Set-Cookie)',
+    );
+    expect(await failureRows(page)).toEqual([]);
   });
 });

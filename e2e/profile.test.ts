@@ -121,6 +121,10 @@ describe('the profile page against the demo backend', () => {
     }
     await expect.poll(() => page.getByTestId('reply-log').locator('td.failed').count()).toBe(2);
     expect(await backendRows(page, seen)).toEqual([]);
+    // The reply reads as the word and the module's message: its code is the word itself.
+    for (const reply of await page.getByTestId('reply-log').locator('td.failed').allInnerTexts()) {
+      expect(reply).toMatch(/^error: \S/);
+    }
   });
 });
 

@@ -5,9 +5,10 @@
 import { _Cookie } from './cookies/cookie';
 import { cookieNow } from './cookies/cookie_clock';
 import { observingCookies, publishCookieEvent } from './cookies/cookie_observer';
-import type { SetCookieReport } from './cookies/cookie_observer';
+import type { SentCookie, SetCookieReport } from './cookies/cookie_observer';
 import { FormatException } from './cookies/errors';
 import type { MemoryCookieStore, SaveReport } from './cookies/memory_cookie_store';
+import { headerLines } from './http/http_headers';
 import { HttpRequestError } from './http/http_records';
 import { sameOrigin } from './http/url_reference';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
@@ -38,21 +39,58 @@ abstract class CookieManager implements Interceptor {
         .loadForRequest(request.url)
         .filter((cookie) => cookie.expires === undefined || cookie.expires.getTime() >= now);
       const text = sent.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
-      if (observingCookies()) {
-        publishCookieEvent({
-          type: 'request',
-          url: request.url,
-          cookies: sent.map(({ name, value }) => ({ name, value })),
-        });
-      }
       // Set only when there is something to send, so a host-synced cookie goes out untouched on a
       // first request; once set, this entry (last in the map) overrides one in any letter case.
       if (text !== '') request.headers.set('cookie', text);
+      if (observingCookies()) {
+        publishCookieEvent(
+          text === ''
+            ? { type: 'request', url: request.url, ...hostCookies(request.headers) }
+            : {
+                type: 'request',
+                url: request.url,
+                header: text,
+                cookies: sent.map(({ name, value }) => ({ name, value, from: 'table' as const })),
+              },
+        );
+      }
     });
   }
 
   abstract onResponse(response: ResponseRecord): Promise<void>;
   abstract onError(error: unknown): Promise<void>;
+}
+
+/** The cookie header the host's own headers give a request, as the wire will carry it. */
+function hostCookies(headers: ReadonlyMap<string, unknown>): {
+  header: string | null;
+  cookies: SentCookie[];
+} {
+  let lines: string[];
+  try {
+    lines = headerLines(headers)
+      .filter(([name]) => name.toLowerCase() === 'cookie')
+      .map(([, value]) => value);
+  } catch {
+    // A header that can't be written fails the request when it is sent; nothing goes out.
+    return { header: null, cookies: [] };
+  }
+  if (lines.length === 0) return { header: null, cookies: [] };
+  const cookies = lines
+    .flatMap((line) => line.split(';'))
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '')
+    .map((pair): SentCookie => {
+      const equals = pair.indexOf('=');
+      return equals < 0
+        ? { name: '', value: pair, from: 'host' }
+        : {
+            name: pair.slice(0, equals).trim(),
+            value: pair.slice(equals + 1).trim(),
+            from: 'host',
+          };
+    });
+  return { header: lines.join('; '), cookies };
 }
 
 function responseText(response: ResponseRecord | undefined): string {
@@ -94,8 +132,21 @@ export class PrivateCookieManager extends CookieManager {
   private _saveCookies(response: ResponseRecord | undefined): void {
     log(`_saveCookies response = ${responseText(response)}`);
     if (response === undefined) return;
-    const values = response.headers.get('set-cookie');
-    if (values === undefined || values.length === 0) return;
+    const values = response.headers.get('set-cookie') ?? [];
+    if (values.length === 0) {
+      // Still a response a listener sees, with its status: it set nothing.
+      if (observingCookies()) {
+        const url = answeredElsewhere(response) ? response.url : response.request.url;
+        publishCookieEvent({
+          type: 'response',
+          url,
+          status: response.status,
+          lines: [],
+          evicted: [],
+        });
+      }
+      return;
+    }
     // A report is built only for a listener; without one this costs nothing more.
     const report: SaveReport | undefined = observingCookies()
       ? {

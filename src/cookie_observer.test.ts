@@ -22,6 +22,7 @@ beforeAll(async () => {
   server = await startHttpServer((req: IncomingMessage, res: ServerResponse) => {
     const lines = cookiesFor[req.url ?? ''] ?? [];
     if (lines.length > 0) res.setHeader('set-cookie', lines);
+    if (req.url?.endsWith('status=401') === true) res.statusCode = 401;
     res.end();
   });
 });
@@ -81,14 +82,74 @@ describe('observing the cookie table', () => {
     ]);
     cookiesFor['/more'] = ['b=2; Path=/'];
     await post('/more');
-    expect(ofType('request').map((e) => [e.url, e.cookies])).toEqual([
-      [server.origin + '/more', [{ name: 'sid', value: 'abc' }]],
+    expect(ofType('request').map((e) => [e.url, e.header, e.cookies])).toEqual([
+      [server.origin + '/more', 'sid=abc', [{ name: 'sid', value: 'abc', from: 'table' }]],
     ]);
     expect(lastTable()).toEqual(['sid=abc', 'b=2']);
-    // A response that sets nothing changes nothing: no table, no response event.
+    // A response that sets nothing changes nothing in the table: its event has no lines.
     const count = events.length;
     await post('/plain');
-    expect(events.slice(count).map((e) => e.type)).toEqual(['request']);
+    expect(events.slice(count).map((e) => e.type)).toEqual(['request', 'response']);
+    expect(ofType('response').at(-1)).toEqual({
+      type: 'response',
+      url: server.origin + '/plain',
+      status: 200,
+      lines: [],
+      evicted: [],
+    });
+  });
+
+  it.each([
+    {
+      name: 'the host’s cookie when the table has none for the address',
+      host: [['Cookie', 'host_token=t1; uid=7']],
+      table: [],
+      header: 'host_token=t1; uid=7',
+      sent: [
+        { name: 'host_token', value: 't1', from: 'host' },
+        { name: 'uid', value: '7', from: 'host' },
+      ],
+    },
+    {
+      name: 'the table’s cookies, which replace the host’s in any letter case',
+      host: [['COOKIE', 'host_token=t1']],
+      table: ['sid=abc; Path=/'],
+      header: 'sid=abc',
+      sent: [{ name: 'sid', value: 'abc', from: 'table' }],
+    },
+    {
+      name: 'the later of two host entries, as the header lines go out',
+      host: [
+        ['cookie', 'old=1'],
+        ['Cookie', 'new=2'],
+      ],
+      table: [],
+      header: 'new=2',
+      sent: [{ name: 'new', value: '2', from: 'host' }],
+    },
+    { name: 'nothing when neither has a cookie', host: [], table: [], header: null, sent: [] },
+  ])(
+    'a request reports the cookie header it carried: $name',
+    async ({ host, table, header, sent }) => {
+      cookiesFor['/seed'] = table;
+      if (table.length > 0) await post('/seed');
+      for (const [name, value] of host) NetUtils.getHeader().set(name!, value);
+      watch();
+      await post('/user');
+      expect(ofType('request').map((e) => [e.header, e.cookies])).toEqual([[header, sent]]);
+      // What the server received is what the event said.
+      expect(server.requests.at(-1)?.headers.cookie).toEqual(
+        header === null ? undefined : [header],
+      );
+    },
+  );
+
+  it('reports a response that failed with its status', async () => {
+    watch();
+    await expect(NetUtils.post(server.origin + '/missing?status=401')).rejects.toMatchObject({
+      name: 'HttpRequestError',
+    });
+    expect(ofType('response').map((e) => e.status)).toEqual([401]);
   });
 
   it.each([

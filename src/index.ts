@@ -30,6 +30,7 @@ export type {
   CookiePlace,
   NotStoredReason,
   ObservedCookie,
+  SentCookie,
   SetCookieFate,
   SetCookieReport,
 } from './cookies/cookie_observer';

@@ -15,7 +15,7 @@ import { PageState, usePageState } from './ui/page_state';
 import { PhotoUtil } from './photo_util';
 import { PressTarget } from './platform/press_target';
 import { RemotePicture, StaticIcon } from './platform/static_icon';
-import { touchDownTarget } from './platform/shared/touch_down';
+import { touchDownTarget } from './platform/touch_down';
 import type { LocalImageFile } from './platform/image_types';
 import { UserEntity } from './pojo/user_entity';
 import { stylesOnFirstUse } from './ui/styles_on_first_use';
@@ -82,9 +82,23 @@ class UserInfoState extends PageState {
     });
   }
 
+  /** Whether the avatar menu is open, or on its way while its code loads. */
+  private _menuShown = false;
+
   /** Opens the avatar menu over the page of `navigator` and returns at once. */
   _showBottomMenu(navigator: NavigatorHandle): void {
-    navigator.push({ kind: 'sheet', content: <AvatarMenu /> });
+    // One menu at a time: a second touch-down before the sheet covers the row (a quick second
+    // tap while the sheet's code loads) would leave a second sheet behind the first, which the
+    // next touch on the row then only closes.
+    if (this._menuShown) return;
+    this._menuShown = true;
+    navigator.push({
+      kind: 'sheet',
+      content: <AvatarMenu />,
+      onGone: () => {
+        this._menuShown = false;
+      },
+    });
   }
 }
 

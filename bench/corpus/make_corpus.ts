@@ -270,9 +270,41 @@ function invalidDate(): string {
   ])();
 }
 
+/** Every valid form the reader takes, each as likely as the others, not as servers weight them. */
+const MORE_VALID_FORMS: readonly DateForm[] = [
+  (at) => {
+    const p = parts(at);
+    return `${p.wd}, ${p.d} ${p.mon} ${p.y} ${at.getUTCHours()}:${at.getUTCMinutes()}:${at.getUTCSeconds()} GMT`;
+  }, // single-digit time parts
+  (at) => `${at.toUTCString().replace(' GMT', '')}.${pad(int(0, 999), 3)} GMT`, // fractions
+  (at) => {
+    const p = parts(at);
+    return `${p.long}, ${pad(p.d)} ${at.toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })} ${p.y} ${p.time} GMT`;
+  }, // whole month names
+  (at) => at.toUTCString().toUpperCase(),
+  (at) => {
+    const p = parts(at);
+    return `${p.wd}, ${pad(p.d)} ${p.mon} ${p.y} ${p.time} ${pick(['+0800', '-0500', 'CST', 'PST', 'Z'])}`;
+  }, // zones, which count for nothing
+];
+const VALID_FORMS: readonly DateForm[] = [
+  ...DATE_FORMS.map(([, form]) => form),
+  ...MORE_VALID_FORMS,
+];
+
+/** One stream of every form, valid and invalid interleaved at random, as a mixed set of servers sends. */
+const mixedDate = (): string => (chance(0.6) ? pick(VALID_FORMS)(moment()) : invalidDate());
+
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-const lines = (items: readonly string[]) => `${items.join('\n')}\n`;
+/**
+ * A header reaches the readers as its bytes read one to a code unit (latin1): text a server wrote
+ * in UTF-8, such as "1月", arrives as the code units of its bytes, never as one wide character.
+ */
+const asHeader = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+const lines = (items: readonly string[]) => `${items.map(asHeader).join('\n')}\n`;
 
 writeFileSync(here('set_cookie.txt'), lines(Array.from({ length: 500 }, setCookieText)));
 writeFileSync(here('dates_valid.txt'), lines(Array.from({ length: 400 }, () => dateText())));
 writeFileSync(here('dates_invalid.txt'), lines(Array.from({ length: 200 }, invalidDate)));
+// Last, so the corpora above stay as they were.
+writeFileSync(here('dates_mixed.txt'), lines(Array.from({ length: 600 }, mixedDate)));

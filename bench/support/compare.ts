@@ -69,7 +69,12 @@ export interface Target {
 }
 
 export interface Verdict {
+  /** The worse of the two statistics below: the one a target is judged on. */
   readonly ratio: number;
+  /** The median of the per-round ratios. */
+  readonly ofRounds: number;
+  /** The ratio of the two sides' plain medians. */
+  readonly ofMedians: number;
   readonly min: number;
   readonly max: number;
   readonly met: boolean;
@@ -79,12 +84,26 @@ function meets(ratio: number, target: Target): boolean {
   return target.kind === 'cost' ? ratio <= target.limit : ratio >= target.limit;
 }
 
+/** Of two ratios, the one further from meeting the target. */
+function worse(a: number, b: number, target: Target): number {
+  return target.kind === 'cost' ? Math.max(a, b) : Math.min(a, b);
+}
+
+/**
+ * Both statistics, because either alone can flatter: a few rounds where one side ran slow move
+ * the plain medians but not the median round, and the other way round.
+ */
 function judge(result: Race, target: Target): Verdict {
   const ratios =
     target.kind === 'cost' ? result.costRatios : result.costRatios.map((ratio) => 1 / ratio);
-  const ratio = median(ratios);
+  const ofRounds = median(ratios);
+  const ofMedians =
+    target.kind === 'cost' ? result.ours / result.baseline : result.baseline / result.ours;
+  const ratio = worse(ofRounds, ofMedians, target);
   return {
     ratio,
+    ofRounds,
+    ofMedians,
     min: Math.min(...ratios),
     max: Math.max(...ratios),
     met: meets(ratio, target),
@@ -92,8 +111,9 @@ function judge(result: Race, target: Target): Verdict {
 }
 
 /**
- * "ratio 1.04x (spread 0.98–1.09x over 7 rounds), target ≤ 1.10x: met"; with forks,
- * "ratio 1.04x (forks 1.02x, 1.04x, 1.21x; spread 0.98–1.25x over 3 × 7 rounds), …".
+ * "ratio 1.04x (rounds 1.03x, medians 1.04x; spread 0.98–1.09x over 7 rounds), target ≤ 1.10x:
+ * met"; with forks, "ratio 1.04x (rounds 1.03x, medians 1.04x; forks 1.02x, 1.04x, 1.21x; spread
+ * 0.98–1.25x over 3 × 7 rounds), …", each fork by its worse statistic.
  */
 function verdictText(
   verdict: Verdict,
@@ -102,14 +122,14 @@ function verdictText(
   forks?: readonly Verdict[],
 ): string {
   const sign = target.kind === 'cost' ? '≤' : '≥';
+  const x = (ratio: number) => `${ratio.toFixed(2)}x`;
   const each =
-    forks === undefined
-      ? ''
-      : `forks ${forks.map((fork) => `${fork.ratio.toFixed(2)}x`).join(', ')}; `;
+    forks === undefined ? '' : `forks ${forks.map((fork) => x(fork.ratio)).join(', ')}; `;
   const over = forks === undefined ? `${rounds}` : `${forks.length} × ${rounds}`;
   return (
-    `ratio ${verdict.ratio.toFixed(2)}x (${each}spread ${verdict.min.toFixed(2)}–${verdict.max.toFixed(2)}x ` +
-    `over ${over} rounds), target ${sign} ${target.limit.toFixed(2)}x: ${verdict.met ? 'met' : 'NOT MET'}`
+    `ratio ${x(verdict.ratio)} (rounds ${x(verdict.ofRounds)}, medians ${x(verdict.ofMedians)}; ` +
+    `${each}spread ${verdict.min.toFixed(2)}–${x(verdict.max)} over ${over} rounds), ` +
+    `target ${sign} ${target.limit.toFixed(2)}x: ${verdict.met ? 'met' : 'NOT MET'}`
   );
 }
 
@@ -153,9 +173,14 @@ export function compareForks(
   },
 ): Verdict {
   const forks = races.map((result) => judge(result, options.target));
-  const ratio = median(forks.map((fork) => fork.ratio));
+  // Each statistic is taken over the forks on its own; the median fork of each decides it.
+  const ofRounds = median(forks.map((fork) => fork.ofRounds));
+  const ofMedians = median(forks.map((fork) => fork.ofMedians));
+  const ratio = worse(ofRounds, ofMedians, options.target);
   const verdict: Verdict = {
     ratio,
+    ofRounds,
+    ofMedians,
     min: Math.min(...forks.map((fork) => fork.min)),
     max: Math.max(...forks.map((fork) => fork.max)),
     met: meets(ratio, options.target),

@@ -1,10 +1,17 @@
 /**
- * The cookie inspector: the module's cookie table as it stands, the cookies each request carried,
- * and what became of each Set-Cookie line of each response. Values are the host's secrets: they are
- * shown shortened, on this page only.
+ * The cookie inspector: the module's cookie table as it stands, the cookie header each request
+ * carried with where each cookie came from, and each response with its status and what became of
+ * each of its Set-Cookie lines. Values are the host's secrets: they are shown shortened, on this
+ * page only.
  */
-import type { CookieEvent, ObservedCookie, SetCookieFate, SetCookieReport } from '../../src/index';
-import { appendRow, clock, h, logTable } from './dom';
+import type {
+  CookieEvent,
+  ObservedCookie,
+  SentCookie,
+  SetCookieFate,
+  SetCookieReport,
+} from '../../src/index';
+import { appendRow, clock, h, logTable, separatorRow, valueCell, words } from './dom';
 
 const SHOWN_CHARS = 10;
 
@@ -50,6 +57,17 @@ function shownLine(report: SetCookieReport): string {
   return `${line.slice(0, equals + 1)}${shortened(value)}${end < 0 ? '' : line.slice(end)}`;
 }
 
+/** The header as sent, each cookie's value shortened. */
+function shortenedHeader(event: Extract<CookieEvent, { type: 'request' }>): string {
+  if (event.cookies.length === 0) return shortened(event.header ?? '');
+  return event.cookies.map(pairText).join('; ');
+}
+
+/** One cookie as `name=value`, its value shortened; a pair without a name is its value alone. */
+function pairText(sent: SentCookie): string {
+  return sent.name === '' ? shortened(sent.value) : `${sent.name}=${shortened(sent.value)}`;
+}
+
 function pathOf(url: string): string {
   try {
     const address = new URL(url);
@@ -59,10 +77,16 @@ function pathOf(url: string): string {
   }
 }
 
+/** Where a sent cookie came from, as the log says it. */
+const SOURCES: Record<SentCookie['from'], string> = {
+  table: 'from the table',
+  host: 'from the host’s headers (sync_cookie)',
+};
+
 export interface CookieInspector {
   show(event: CookieEvent): void;
   /** A new run of the module: its table starts empty. */
-  noteStart(text: string): void;
+  noteStart(text: string, at: Date): void;
 }
 
 export function createCookieInspector(panel: HTMLElement): CookieInspector {
@@ -76,11 +100,11 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
         h(
           'tr',
           { 'data-name': cookie.name, 'data-key': cookie.key },
-          cell(cookie.name),
-          cell(shortened(cookie.value), { class: 'cookie' }),
-          cell(cookie.domainCookie ? `domain ${cookie.key}` : cookie.key),
-          cell(cookie.path),
-          cell(expiry(cookie)),
+          valueCell(cookie.name, 'plain'),
+          valueCell(shortened(cookie.value), 'cookie'),
+          valueCell(cookie.domainCookie ? `domain ${cookie.key}` : cookie.key, 'plain'),
+          valueCell(cookie.path, 'plain'),
+          valueCell(expiry(cookie), 'plain'),
           cell(cookie.secure ? 'yes' : ''),
           cell(cookie.httpOnly ? 'yes' : ''),
           cell(clock(new Date(cookie.created * 1000)).slice(0, 8)),
@@ -101,12 +125,30 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
           'tr',
           { 'data-kind': 'request', 'data-path': pathOf(event.url) },
           cell(at),
-          cell(`→ ${pathOf(event.url)}`),
-          cell(
-            event.cookies.length === 0
-              ? '(no cookies sent)'
-              : event.cookies.map((c) => `${c.name}=${shortened(c.value)}`).join('; '),
+          valueCell(`→ ${pathOf(event.url)}`, 'plain'),
+          h(
+            'td',
             { class: 'cookie' },
+            event.header === null
+              ? '(no cookie header sent)'
+              : h(
+                  'div',
+                  { class: 'scroll line' },
+                  h(
+                    'code',
+                    { 'data-testid': 'cookie-header' },
+                    ...words(`cookie: ${shortenedHeader(event)}`),
+                  ),
+                ),
+            ...event.cookies.map((sent) =>
+              h(
+                'div',
+                { 'data-testid': 'sent-cookie', 'data-from': sent.from, class: 'scroll line' },
+                h('code', {}, ...words(pairText(sent))),
+                ' — ',
+                ...words(SOURCES[sent.from]),
+              ),
+            ),
           ),
         ),
       );
@@ -119,10 +161,11 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
           'data-testid': 'set-cookie-line',
           'data-fate': line.fate.kind,
           'data-reason': line.fate.kind === 'notStored' ? line.fate.reason : '',
-          class: line.fate.kind === 'notStored' ? 'failed' : 'ok',
+          class: `scroll line ${line.fate.kind === 'notStored' ? 'failed' : 'ok'}`,
         },
-        h('code', {}, shownLine(line)),
-        ` — ${describeFate(line.fate)}`,
+        h('code', {}, ...words(shownLine(line))),
+        ' — ',
+        ...words(describeFate(line.fate)),
       ),
     );
     const evicted = event.evicted.map((place) =>
@@ -138,8 +181,17 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
         'tr',
         { 'data-kind': 'response', 'data-path': pathOf(event.url) },
         cell(at),
-        cell(`← ${event.status} ${pathOf(event.url)}`),
-        h('td', { class: 'cookie' }, ...lines, ...evicted),
+        valueCell(
+          `← ${event.status} ${pathOf(event.url)}`,
+          event.status >= 200 && event.status <= 299 ? 'plain' : 'plain failed',
+        ),
+        h(
+          'td',
+          { class: 'cookie' },
+          ...(lines.length === 0 && evicted.length === 0 ? ['(no Set-Cookie)'] : []),
+          ...lines,
+          ...evicted,
+        ),
       ),
     );
   }
@@ -155,8 +207,12 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
         tableBody,
         'cookie-table',
       ),
-      h('h3', {}, 'Cookies sent with each request, and each Set-Cookie line’s fate'),
-      logTable(['time', 'request', 'cookies'], traffic, 'cookie-traffic'),
+      h(
+        'h3',
+        {},
+        'The cookie header of each request, and each response with its Set-Cookie lines’ fates',
+      ),
+      logTable(['time', 'request or response', 'cookies'], traffic, 'cookie-traffic'),
     ),
   );
   showTable([]);
@@ -166,11 +222,8 @@ export function createCookieInspector(panel: HTMLElement): CookieInspector {
       if (event.type === 'table') showTable(event.cookies);
       else showTraffic(event);
     },
-    noteStart(text) {
-      appendRow(
-        traffic,
-        h('tr', { class: 'separator' }, h('td', { colspan: '3' }, `${clock(new Date())} ${text}`)),
-      );
+    noteStart(text, at) {
+      appendRow(traffic, separatorRow(3, `${clock(at)} ${text}`, at));
     },
   };
 }

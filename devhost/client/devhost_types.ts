@@ -78,6 +78,23 @@ export function isCookieEventMessage(data: unknown): data is CookieEventMessage 
   );
 }
 
+/**
+ * A failure that reached the module's reporter of unhandled failures, which the module page
+ * reports to the host page on the same window pair and under the same checks as the cookie events.
+ */
+export interface FailureMessage {
+  readonly devhost: 'failure';
+  /** The error's name (its class), or the kind of value thrown. */
+  readonly kind: string;
+  readonly message: string;
+}
+
+export function isFailureMessage(data: unknown): data is FailureMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const { devhost, kind, message } = data as Record<string, unknown>;
+  return devhost === 'failure' && typeof kind === 'string' && typeof message === 'string';
+}
+
 /** Cookie values are shown on the dev host's own loopback page only. */
 export function onLoopback(location: Location): boolean {
   return location.hostname === '127.0.0.1' || location.hostname === 'localhost';

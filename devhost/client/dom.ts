@@ -35,12 +35,53 @@ function scrollToEnd(scroller: Element): void {
   toScroll.add(scroller);
 }
 
-/** Appends a row to a log body and keeps the newest in view; old rows go past `limit`. */
-export function appendRow(body: HTMLElement, row: HTMLElement, limit = 500): void {
-  body.append(row);
-  while (body.childElementCount > limit) body.firstElementChild?.remove();
+/** Keeps a log's newest row in view, also after a row already shown grew (a reply came in). */
+export function keepNewestInView(body: HTMLElement): void {
   const scroller = body.closest('.log');
   if (scroller !== null) scrollToEnd(scroller);
+}
+
+/**
+ * Appends a row to a log body and keeps the newest in view; old rows go past `limit`. A row with
+ * the time `at` (ms) goes before the rows later than it, separators of later runs included: what
+ * the server's stream replays of earlier runs lands before the run this page started.
+ */
+export function appendRow(body: HTMLElement, row: HTMLElement, limit = 500, at?: number): void {
+  let before: Element | null = null;
+  if (at !== undefined) {
+    row.dataset.at = String(at);
+    for (let each = body.lastElementChild; each !== null; each = each.previousElementSibling) {
+      const time = Number((each as HTMLElement).dataset.at);
+      if (!(time > at)) break;
+      before = each;
+    }
+  }
+  body.insertBefore(row, before);
+  while (body.childElementCount > limit) body.firstElementChild?.remove();
+  keepNewestInView(body);
+}
+
+/** The row that begins a run of the module in a log of `columns` columns. */
+export function separatorRow(columns: number, text: string, at: Date): HTMLElement {
+  const row = h('tr', { class: 'separator' }, h('td', { colspan: String(columns) }, text));
+  row.dataset.at = String(at.getTime());
+  return row;
+}
+
+/**
+ * A text that breaks across lines at its spaces only: each word in a span of its own that never
+ * breaks. (A browser also breaks after a hyphen and some punctuation: `Max-` and `Age=…`.)
+ */
+export function words(text: string): Array<Node | string> {
+  return text
+    .split(/( +)/u)
+    .filter((part) => part !== '')
+    .map((part) => (part.trim() === '' ? part : h('span', { class: 'word' }, part)));
+}
+
+/** A cell for a value: it wraps at spaces, and a long word scrolls sideways inside the cell. */
+export function valueCell(text: string, className = 'value'): HTMLElement {
+  return h('td', { class: className }, h('div', { class: 'scroll' }, ...words(text)));
 }
 
 export function byId(id: string): HTMLElement {
@@ -57,7 +98,12 @@ export function logTable(headings: string[], body: HTMLElement, testid: string):
     h(
       'table',
       {},
-      h('thead', {}, h('tr', {}, ...headings.map((heading) => h('th', {}, heading)))),
+      // The heading names the column for the style sheet, which gives short columns their width.
+      h(
+        'thead',
+        {},
+        h('tr', {}, ...headings.map((heading) => h('th', { 'data-column': heading }, heading))),
+      ),
       body,
     ),
   );

@@ -14,7 +14,8 @@ import type {
 } from '../../src/platform/host_channel_types';
 import { answerReply } from '../../src/platform/shared/channel_replies';
 import { failureText, toCodecValue } from '../../src/platform/shared/standard_codec';
-import { isCookieEventMessage, isModulePageStarted } from './devhost_types';
+import { isCookieEventMessage, isFailureMessage, isModulePageStarted } from './devhost_types';
+import type { FailureMessage } from './devhost_types';
 import type { CookieEvent } from '../../src/index';
 
 export interface FrameHostEnd extends HostEnd {
@@ -24,6 +25,8 @@ export interface FrameHostEnd extends HostEnd {
   onFrameReload(listener: () => void): () => void;
   /** Called with each event of the module's cookie store that the frame reports. */
   onCookieEvent(listener: (event: CookieEvent) => void): () => void;
+  /** Called with each unhandled failure of the module that the frame reports. */
+  onFailure(listener: (failure: FailureMessage) => void): () => void;
   /**
    * Starts answering the module, first the messages held until now, in the order they came. Call
    * it once the page's call listeners are in place, so the module's first calls reach them too.
@@ -55,6 +58,7 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
   const listeners = new Set<(call: RecordedCall) => void>();
   const reloadListeners = new Set<() => void>();
   const cookieListeners = new Set<(event: CookieEvent) => void>();
+  const failureListeners = new Set<(failure: FailureMessage) => void>();
   /** The frame whose page last said it started; the same window saying it again has reloaded. */
   let startedFrame: Window | null = null;
   const waiting = new Map<number, Waiting>();
@@ -130,13 +134,12 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
       return;
     }
     if (isCookieEventMessage(event.data)) {
-      for (const listener of [...cookieListeners]) {
-        try {
-          listener(event.data.event);
-        } catch (error) {
-          console.error('dev host: a cookie event listener failed', error);
-        }
-      }
+      const cookieEvent = event.data.event;
+      notify(cookieListeners, cookieEvent, 'a cookie event listener');
+      return;
+    }
+    if (isFailureMessage(event.data)) {
+      notify(failureListeners, event.data, 'a failure listener');
       return;
     }
     let message;
@@ -158,6 +161,24 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
     waiting.delete(message.id);
     clearTimeout(pending.timer);
     pending.resolve(message.reply);
+  }
+
+  function notify<T>(listeners: ReadonlySet<(value: T) => void>, value: T, who: string): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        console.error(`dev host: ${who} failed`, error);
+      }
+    }
+  }
+
+  function subscribe<T>(listeners: Set<(value: T) => void>, listener: (value: T) => void) {
+    const subscription = (value: T) => listener(value);
+    listeners.add(subscription);
+    return () => {
+      listeners.delete(subscription);
+    };
   }
 
   window.addEventListener('message', onMessage);
@@ -228,13 +249,8 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
         reloadListeners.delete(subscription);
       };
     },
-    onCookieEvent(listener) {
-      const subscription = (event: CookieEvent) => listener(event);
-      cookieListeners.add(subscription);
-      return () => {
-        cookieListeners.delete(subscription);
-      };
-    },
+    onCookieEvent: (listener) => subscribe(cookieListeners, listener),
+    onFailure: (listener) => subscribe(failureListeners, listener),
     dispose() {
       window.removeEventListener('message', onMessage);
       failWaiting('The host page stopped');

@@ -8,6 +8,7 @@ import { createCookieInspector } from './cookie_inspector';
 import { CONFIG_ELEMENT_ID, onLoopback } from './devhost_types';
 import type { DevHostConfig } from './devhost_types';
 import { byId, h } from './dom';
+import { createFailuresPanel } from './failures_panel';
 import { createFrameHostEnd } from './host_end';
 import { createLogsPanel } from './logs_panel';
 import { hostQuery, readHostQuery } from './module_address';
@@ -62,14 +63,21 @@ const nativeHost = createNativeHostPanel(byId('host-panel'), {
   },
 });
 const logs = createLogsPanel(byId('logs'), config.demoBackend);
-// Cookie values are shown on the dev host's own loopback page only.
-const inspector = onLoopback(window.location) ? createCookieInspector(byId('logs')) : null;
+// Cookie values, and the failures that may quote them, are shown on the dev host's own loopback
+// page only (the module page sends them only there).
+const loopback = onLoopback(window.location);
+const failures = loopback ? createFailuresPanel(byId('logs')) : null;
+if (failures !== null) hostEnd.onFailure((failure) => failures.show(failure));
+const inspector = loopback ? createCookieInspector(byId('logs')) : null;
 if (inspector !== null) hostEnd.onCookieEvent((event) => inspector.show(event));
 
 function noteStart(how = 'started'): void {
   const text = `${how} ${settings.route === null ? '(no route)' : JSON.stringify(settings.route)} on ${settings.os}, version ${JSON.stringify(settings.version)}`;
-  logs.noteStart(text);
-  inspector?.noteStart(text);
+  const at = new Date();
+  logs.noteStart(text, at);
+  nativeHost.noteStart(text, at);
+  failures?.noteStart(text, at);
+  inspector?.noteStart(text, at);
 }
 
 /** Starts the module anew, as a host that opens its screen again: a fresh frame, a fresh run. */

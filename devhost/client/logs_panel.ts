@@ -5,12 +5,12 @@
 import type { RecordedCall } from '../../src/platform/host_channel_types';
 import { EVENTS_PATH } from './devhost_types';
 import type { BackendLogEntry, RelayLogEntry } from './devhost_types';
-import { appendRow, clock, h, logTable } from './dom';
+import { appendRow, clock, h, logTable, separatorRow, valueCell } from './dom';
 import { shown } from './native_host_panel';
 
 export interface LogsPanel {
-  /** A separator row in the call log: a run of the module starts. */
-  noteStart(text: string): void;
+  /** A separator row in each log: a run of the module starts. */
+  noteStart(text: string, at: Date): void;
   logCall(call: RecordedCall): void;
   /** Follows the server's events from now on. */
   follow(): void;
@@ -23,6 +23,7 @@ export function createLogsPanel(panel: HTMLElement, demoBackend: boolean): LogsP
   const streamState = h('span', { class: 'hint' });
 
   function showBackendEntry(entry: BackendLogEntry): void {
+    const at = new Date(entry.at);
     appendRow(
       backendLog,
       h(
@@ -32,28 +33,33 @@ export function createLogsPanel(panel: HTMLElement, demoBackend: boolean): LogsP
           'data-path': entry.path,
           'data-status': String(entry.status),
         },
-        h('td', {}, clock(new Date(entry.at))),
+        h('td', {}, clock(at)),
         h('td', {}, entry.method),
-        h('td', {}, entry.path),
-        h('td', { class: 'cookie' }, entry.cookie ?? '(none)'),
+        valueCell(entry.path),
+        valueCell(entry.cookie ?? '(none)', 'cookie'),
         h('td', {}, String(entry.status)),
       ),
+      500,
+      at.getTime(),
     );
   }
 
   function showRelayEntry(entry: RelayLogEntry): void {
+    const at = new Date(entry.at);
     appendRow(
       relayLog,
       h(
         'tr',
         {},
-        h('td', {}, clock(new Date(entry.at))),
+        h('td', {}, clock(at)),
         h('td', {}, entry.method),
-        h('td', {}, entry.url),
-        h('td', { class: 'cookie' }, entry.cookiesSent.join(', ') || '(none)'),
+        valueCell(entry.url),
+        valueCell(entry.cookiesSent.join(', ') || '(none)', 'cookie'),
         h('td', {}, entry.status === null ? `failed: ${entry.error ?? ''}` : String(entry.status)),
-        h('td', { class: 'cookie' }, entry.setCookies.join(', ') || '(none)'),
+        valueCell(entry.setCookies.join(', ') || '(none)', 'cookie'),
       ),
+      500,
+      at.getTime(),
     );
   }
 
@@ -89,11 +95,11 @@ export function createLogsPanel(panel: HTMLElement, demoBackend: boolean): LogsP
   );
 
   return {
-    noteStart(text) {
-      appendRow(
-        callLog,
-        h('tr', { class: 'separator' }, h('td', { colspan: '3' }, `${clock(new Date())} ${text}`)),
-      );
+    noteStart(text, at) {
+      const line = `${clock(at)} ${text}`;
+      appendRow(callLog, separatorRow(3, line, at));
+      appendRow(backendLog, separatorRow(5, line, at));
+      appendRow(relayLog, separatorRow(6, line, at));
     },
     logCall(call) {
       appendRow(
@@ -103,7 +109,7 @@ export function createLogsPanel(panel: HTMLElement, demoBackend: boolean): LogsP
           { 'data-method': call.method },
           h('td', {}, clock(call.at)),
           h('td', {}, call.method),
-          h('td', { class: 'argument' }, shown(call.argument)),
+          valueCell(shown(call.argument), 'argument'),
         ),
       );
     },

@@ -1,8 +1,21 @@
 // The module page: the module as a native host would start it; the host page frames this page.
-import { main, observeCookies } from '../../src/index';
+import { main, observeCookies, setUnhandledReporter } from '../../src/index';
 import { MODULE_PAGE_STARTED, onLoopback } from './devhost_types';
 import { asksForCookieEvents } from './module_address';
-import type { CookieEventMessage } from './devhost_types';
+import type { CookieEventMessage, FailureMessage } from './devhost_types';
+
+/** What the host page shows of a failure: its kind and its message, as the console has them. */
+function failureMessage(error: unknown): FailureMessage {
+  if (error instanceof Error)
+    return { devhost: 'failure', kind: error.name, message: error.message };
+  let message: string;
+  try {
+    message = String(error);
+  } catch {
+    message = '(no text form)';
+  }
+  return { devhost: 'failure', kind: error === null ? 'null' : typeof error, message };
+}
 
 function start(): void {
   if (window.parent !== window) {
@@ -15,6 +28,12 @@ function start(): void {
       observeCookies((event) => {
         const message: CookieEventMessage = { devhost: 'cookie-event', event };
         window.parent.postMessage(message, window.location.origin);
+      });
+      // The module's unhandled failures too (their messages may quote a cookie line): still on
+      // the console as the module's own reporter writes them, and in the host page's panel.
+      setUnhandledReporter((error) => {
+        console.error('[user-module] unhandled failure:', error);
+        window.parent.postMessage(failureMessage(error), window.location.origin);
       });
     }
   }

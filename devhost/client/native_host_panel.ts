@@ -3,7 +3,7 @@
  * calls and shows their replies, what the host did, and the avatar it received.
  */
 import type { CodecValue, HostReply, RecordedCall } from '../../src/platform/host_channel_types';
-import { appendRow, clock, h, logTable } from './dom';
+import { appendRow, clock, h, keepNewestInView, logTable, separatorRow, valueCell } from './dom';
 import type { FrameHostEnd } from './host_end';
 
 /** A codec value as the logs show it: its JSON text, so a text and a number look different. */
@@ -16,13 +16,16 @@ function describeReply(reply: HostReply): string {
     case 'result':
       return `result ${JSON.stringify(reply.value)}`;
     case 'error':
-      return `error ${reply.code}: ${reply.message}`;
+      // The channel's usual code is "error" itself: the word says it, the code only when it differs.
+      return `error: ${reply.message}${reply.code === 'error' ? '' : ` (code ${reply.code})`}`;
     case 'notImplemented':
       return 'not implemented: the module has no handler on this page';
   }
 }
 
 export interface NativeHostPanel {
+  /** A separator row in the reply log: a run of the module starts. */
+  noteStart(text: string, at: Date): void;
   /** Whether the host answers "method_initial" by itself. */
   autoHost(): boolean;
   /** What this host does for one call of the module. */
@@ -85,7 +88,7 @@ export function createNativeHostPanel(
         { 'data-method': method },
         h('td', {}, clock(new Date())),
         h('td', {}, method),
-        h('td', { class: 'argument' }, shown(argument)),
+        valueCell(shown(argument), 'argument'),
         replyCell,
       ),
     );
@@ -98,6 +101,9 @@ export function createNativeHostPanel(
       replyCell.textContent = `no reply: ${error instanceof Error ? error.message : String(error)}`;
       replyCell.className = 'failed';
       return null;
+    } finally {
+      // The reply can make its row taller than the waiting text did.
+      keepNewestInView(replyLog);
     }
   }
 
@@ -163,6 +169,9 @@ export function createNativeHostPanel(
   );
 
   return {
+    noteStart(text, at) {
+      appendRow(replyLog, separatorRow(4, `${clock(at)} ${text}`, at));
+    },
     autoHost: () => autoHost.checked,
     actAsHost(call) {
       switch (call.method) {

@@ -74,13 +74,13 @@ export function devHostSession(
     },
     /** What the server logged; a test that expects no internal error can read it. */
     serverLog,
-    /** `hasTouch`: a touch screen, for tests that send touches. */
-    async openHost(query: HostQuery = {}, { hasTouch = false } = {}): Promise<HostPage> {
+    /** `hasTouch`: a touch screen, for tests that send touches; `width`: the window's width. */
+    async openHost(
+      query: HostQuery = {},
+      { hasTouch = false, width = 1320 } = {},
+    ): Promise<HostPage> {
       const { devHost: host, browser: chromium } = running();
-      const context = await chromium.newContext({
-        viewport: { width: 1320, height: 1180 },
-        hasTouch,
-      });
+      const context = await chromium.newContext({ viewport: { width, height: 1180 }, hasTouch });
       contexts.push(context);
       const page = await context.newPage();
       const consoleLog: string[] = [];

@@ -37,7 +37,24 @@ function onlyAllowed(table: Uint8Array): RegExp {
 }
 
 const NAME_ONLY = onlyAllowed(NAME_CHAR);
-const VALUE_ONLY = onlyAllowed(COOKIE_OCTET);
+
+/**
+ * Printable ASCII without space. A class of one range is tested at about twice the speed of the
+ * cookie-octets' five, and on a long value (a large token) that test is nearly all the parse costs;
+ * the four printable characters that aren't cookie-octets are then looked for one by one, each
+ * search being a fraction of the test's cost.
+ */
+const PRINTABLE_ONLY = /^[\x21-\x7e]*$/;
+
+function onlyCookieOctets(value: string): boolean {
+  return (
+    PRINTABLE_ONLY.test(value) &&
+    !value.includes('"') &&
+    !value.includes(',') &&
+    !value.includes(';') &&
+    !value.includes('\\')
+  );
+}
 
 function checkName(name: string): void {
   for (let i = 0; i < name.length; i++) {
@@ -113,7 +130,7 @@ export class _Cookie implements CookieAttributes {
     if (!NAME_ONLY.test(name)) checkName(name);
     const value = this.value;
     // A quoted value fails the quick test but may still be valid: the loop decides.
-    if (!VALUE_ONLY.test(value)) checkValue(value);
+    if (!onlyCookieOctets(value)) checkValue(value);
   }
 
   /** The record as a Set-Cookie header value; reading it again gives the same fields. */

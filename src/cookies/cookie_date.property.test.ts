@@ -34,6 +34,42 @@ describe('the cookie date reader, on any input', () => {
     );
   });
 
+  const MONTH_NAMES = [
+    'jan',
+    'feb',
+    'mar',
+    'apr',
+    'may',
+    'jun',
+    'jul',
+    'aug',
+    'sep',
+    'oct',
+    'nov',
+    'dec',
+  ];
+
+  it('counts day, month, year and time as Date.UTC does, days past the month included', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1601, max: 300_000 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 31 }),
+        fc.tuple(fc.nat(23), fc.nat(59), fc.nat(59)),
+        (year, month, day, [hour, minute, second]) => {
+          const text = `${day} ${MONTH_NAMES[month - 1]} ${year} ${hour}:${minute}:${second}`;
+          const expected = Date.UTC(year, month - 1, day, hour, minute, second);
+          if (Number.isNaN(expected)) {
+            expect(() => parseCookieDate(text)).toThrow(FormatException);
+          } else {
+            expect(parseCookieDate(text).getTime()).toBe(expected);
+          }
+        },
+      ),
+      { numRuns: PROPERTY_RUNS },
+    );
+  });
+
   it('reads every HTTP-date it writes back to the same second', () => {
     fc.assert(
       fc.property(seconds, (date) => {

@@ -97,8 +97,8 @@ describe('_Cookie._parseCookieDate', () => {
     expect(error).toMatchObject({ message, source, offset: 0 });
   });
 
-  // The failures are built with the stack recording turned off for a moment; everything else
-  // thrown afterwards must record its stack as before.
+  // The failures are built without the engine's stack recording; everything thrown afterwards
+  // must record its stack as before.
   it.each(['01 Jan 2021 24:00:00', '01 Jan 2021 10:ab:14'])(
     'leaves the stack trace limit as it was after failing on %j',
     (date) => {
@@ -109,6 +109,19 @@ describe('_Cookie._parseCookieDate', () => {
       expect(new Error('later').stack).toContain('cookie_date.test.ts');
     },
   );
+
+  it.each<[string, typeof HttpException | typeof FormatException, string]>([
+    ['01 Jan 2021 24:00:00', HttpException, 'Invalid cookie date 01 Jan 2021 24:00:00'],
+    ['01 Jan 2021 10:ab:14', FormatException, 'Invalid integer: "ab"'],
+  ])('fails on %j with an error like any its class makes', (date, errorClass, message) => {
+    const error = failure(date) as Error;
+    expect(error).toBeInstanceOf(errorClass);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe(errorClass.name);
+    expect(error.message).toBe(message);
+    expect(String(error)).toBe(`${errorClass.name}: ${message}`);
+    expect(error.stack).toBe(`${errorClass.name}: ${message}`);
+  });
 
   it.each<[string, number]>([
     ['14 sep 275760 00:00:00', 7],

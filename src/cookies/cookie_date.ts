@@ -54,29 +54,65 @@ function getMonth(text: string, start: number, end: number): number {
   return MONTH_KEYS.indexOf(key);
 }
 
-/** Where the engine has it (V8, JavaScriptCore), how many frames a new error records. */
-const errorClass = Error as { stackTraceLimit?: unknown };
+/** An error as its constructor would fill it in. */
+type Writable<E extends Error> = { -readonly [K in keyof E]: E[K] };
 
 /**
- * The reader's errors are built without recording the call stack: servers send unreadable dates
- * often enough, and recording even one frame costs several times the whole parse. The message
- * carries the text at fault, which is what a reader of the error needs. Where the engine has no
- * such limit the error is built as any other. `build` is a plain function, so no closure is made.
+ * The reader's errors are made from their class's prototype, not by its constructor: servers send
+ * unreadable dates often enough, and an engine's constructor records a call stack for every error,
+ * which even when limited to no frames costs twice the whole parse, so a stream where many dates
+ * are unreadable ran at half speed. Such an error is an instance of its class (and of Error), with
+ * the name, message and fields the constructor gives, and a `stack` of its first line only: the
+ * message carries the text at fault, which is what a reader of the error needs. The fields are
+ * set one by one, in the same order for every error of a class, so all of them share one shape.
  */
-function withoutStack<E extends Error>(build: (text: string) => E, text: string): E {
-  const limit = errorClass.stackTraceLimit;
-  if (typeof limit !== 'number') return build(text);
-  errorClass.stackTraceLimit = 0;
-  try {
-    return build(text);
-  } finally {
-    errorClass.stackTraceLimit = limit;
-  }
+function invalidPart(part: string): FormatException {
+  const error = Object.create(FormatException.prototype) as Writable<FormatException>;
+  error.name = 'FormatException';
+  error.message = `Invalid integer: ${JSON.stringify(part)}`;
+  error.source = part;
+  error.offset = 0;
+  error.stack = `FormatException: ${error.message}`;
+  return error;
 }
 
-const buildInvalidDate = (date: string) => new HttpException(`Invalid cookie date ${date}`);
-const buildInvalidPart = (part: string) =>
-  new FormatException(`Invalid integer: ${JSON.stringify(part)}`, part, 0);
+function invalidDate(date: string): HttpException {
+  const error = Object.create(HttpException.prototype) as Writable<HttpException>;
+  error.name = 'HttpException';
+  error.message = `Invalid cookie date ${date}`;
+  error.stack = `HttpException: ${error.message}`;
+  return error;
+}
+
+/** The farthest a date may lie from the epoch, either way (ECMAScript's time range). */
+const MAX_TIME_MS = 8.64e15;
+const DAY_MS = 86_400_000;
+
+/**
+ * What `Date.UTC` gives for a year from 1601 on, a month from 1 to 12 and a day from 1 to 31,
+ * counted here: `Date.UTC` alone cost a tenth of the whole parse. Days from the civil date by
+ * years that start in March, so that the leap day ends a year; a day past the month's end simply
+ * counts on into the next month. Exact as long as the result is within the time range, and beyond
+ * it only the range check looks at it.
+ */
+function utcMilliseconds(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const monthFromMarch = (month + 9) % 12;
+  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const days = era * 146_097 + dayOfEra - 719_468;
+  return days * DAY_MS + hour * 3_600_000 + minute * 60_000 + second * 1000;
+}
 
 /** The leading digits of `text[start, end)`, the rest ignored ("14gmt" is 14). */
 function toInt(text: string, start: number, end: number): number {
@@ -87,15 +123,11 @@ function toInt(text: string, start: number, end: number): number {
     stop++;
   }
   if (stop === start) {
-    throw withoutStack(buildInvalidPart, text.slice(start, end));
+    throw invalidPart(text.slice(start, end));
   }
   // Too long to be exact as a number: the integer reader checks the 64-bit range; beyond 2^53
   // only the range checks look at it, and all of them fail it.
   return stop - start <= 15 ? value : Number(parseInteger(text.slice(start, stop)));
-}
-
-function invalidDate(date: string): HttpException {
-  return withoutStack(buildInvalidDate, date);
 }
 
 /**
@@ -171,8 +203,8 @@ export function parseCookieDate(date: string): Date {
   if (hour > 23 || minute > 59 || second > 59) throw invalidDate(date);
 
   // The day counts on from the month's first day, so 31 February is 3 March (2 in a leap year).
-  const ms = Date.UTC(y, m - 1, d, hour, minute, second);
-  if (Number.isNaN(ms)) {
+  const ms = utcMilliseconds(y, m, d, hour, minute, second);
+  if (!(Math.abs(ms) <= MAX_TIME_MS)) {
     throw new FormatException(
       `Cookie date after the last date that can be represented: ${date}`,
       date,

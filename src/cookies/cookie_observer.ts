@@ -26,6 +26,13 @@ export interface ObservedCookie {
   readonly created: number;
 }
 
+/** A cookie a request carried, and where it came from. */
+export interface SentCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly from: 'table' | 'host';
+}
+
 /** Where a cookie sits in the table. */
 export interface CookiePlace {
   readonly name: string;
@@ -68,13 +75,20 @@ export interface SetCookieReport {
 export type CookieEvent =
   /** The whole table: on subscribing and after each change. */
   | { readonly type: 'table'; readonly cookies: readonly ObservedCookie[] }
-  /** The cookies the store handed to a request, in the order they went. */
+  /**
+   * The cookie header a request carried (null: none) and each cookie in it, in order: the table's
+   * when it had any for the address, otherwise the host's own (synced into the default headers).
+   */
   | {
       readonly type: 'request';
       readonly url: string;
-      readonly cookies: ReadonlyArray<{ readonly name: string; readonly value: string }>;
+      readonly header: string | null;
+      readonly cookies: ReadonlyArray<SentCookie>;
     }
-  /** Every Set-Cookie line of a response, and cookies the per-host limit removed for it. */
+  /**
+   * Every response, failed statuses included: its Set-Cookie lines (none when it set nothing) and
+   * cookies the per-host limit removed for it.
+   */
   | {
       readonly type: 'response';
       readonly url: string;

@@ -152,6 +152,20 @@ describe('MemoryCookieStore', () => {
     expect(load(CURRENT)).toEqual(['x=1']);
   });
 
+  // Addresses read once are remembered by their text: alike ones must never share a reading, and
+  // one read before many others must still be read right.
+  it('reads every address on its own, however many and however alike', () => {
+    const hosts = Array.from({ length: 40 }, (_, i) => `h${i}.example.com`);
+    for (const host of hosts) save(`http://${host}/appv2/user/check_in/auto`, `id=${host}; Path=/`);
+    save('https://api.example.com/appv2', 'tls=1; Path=/; Secure');
+    for (const host of [...hosts].reverse())
+      expect(load(`http://${host}/x`)).toEqual([`id=${host}`]);
+    expect(load('http://api.example.com/appv2')).toEqual([]);
+    expect(load('https://api.example.com/appv2')).toEqual(['tls=1']);
+    expect(load('https://api.example.com:8443/appv2')).toEqual(['tls=1']);
+    expect(load('https://api.example.com.cn/appv2')).toEqual([]);
+  });
+
   it('sends secure cookies over https only', () => {
     save('https://api.example.com/', 's=1; Path=/; Secure', 'd=1; Domain=example.com; Secure');
     expect(load('https://api.example.com/x')).toEqual(['s=1', 'd=1']);

@@ -19,14 +19,33 @@ export interface CookieLimits {
 
 const DEFAULT_COOKIE_LIMITS: CookieLimits = { maxCookieBytes: 4096, maxCookiesPerHost: 50 };
 
+interface Address {
+  readonly host: string;
+  readonly path: string;
+  readonly https: boolean;
+}
+
+/**
+ * Addresses already read, by their text: a call reads its address at its load and again at its
+ * save, and the module posts to two addresses all its life, while reading one costs more than
+ * the rest of a load. Bounded, so a caller posting to ever new addresses can't grow it.
+ */
+const addresses = new Map<string, Address>();
+const MAX_ADDRESSES = 16;
+
 /** A request address as the table files it. */
-function addressOf(url: string): { host: string; path: string; https: boolean } {
+function addressOf(url: string): Address {
+  const known = addresses.get(url);
+  if (known !== undefined) return known;
   const address = new URL(url);
-  return {
+  const read: Address = {
     host: address.hostname,
     path: address.pathname === '' ? '/' : address.pathname,
     https: address.protocol === 'https:',
   };
+  if (addresses.size === MAX_ADDRESSES) addresses.clear();
+  addresses.set(url, read);
+  return read;
 }
 
 interface Filed {
@@ -41,6 +60,12 @@ function filedUnder(keys: KeyTable, key: string, domainCookie: boolean, into: Fi
       into.push({ names, stored, place: { name: stored.cookie.name, key, domainCookie, path } });
     }
   }
+}
+
+function countUnder(keys: KeyTable, key: string): number {
+  let count = 0;
+  for (const names of keys.get(key)?.paths.values() ?? []) count += names.size;
+  return count;
 }
 
 /** What `saveFromResponse` did, for the cookie observer. */
@@ -132,6 +157,8 @@ export class MemoryCookieStore {
     own?: Map<StoredCookie, SetCookieReport>,
   ): void {
     const limit = this.limits.maxCookiesPerHost;
+    // Counted before anything is gathered: nearly every save stays within the limit.
+    if (countUnder(table.hostCookies, key) + countUnder(table.domainCookies, key) <= limit) return;
     const filed: Filed[] = [];
     filedUnder(table.hostCookies, key, false, filed);
     filedUnder(table.domainCookies, key, true, filed);

@@ -304,6 +304,15 @@ describe('addresses', () => {
       expect(log).toEqual(['a.error']);
     },
   );
+
+  it('checks each address a client is given, not only the first', async () => {
+    const client = makeClient();
+    await expect(client.post(`${server.url}ok`)).resolves.toBe('ok');
+    for (const url of ['ftp://127.0.0.1/x', 'not a url']) {
+      await expect(failure(client.post(url))).resolves.toMatchObject({ kind: 'invalidRequest' });
+    }
+    await expect(client.post(`${server.url}ok`)).resolves.toBe('ok');
+  });
 });
 
 describe('response decoding', () => {

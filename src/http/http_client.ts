@@ -91,10 +91,13 @@ function responseHeaders(response: TransportResponse, joinedLines: boolean): Map
   const headers = new Map<string, string[]>();
   for (const [name, value] of response.headers) {
     const key = name.toLowerCase();
-    const items = joinedLines && key === 'set-cookie' ? splitJoinedSetCookie(value) : [value];
     const values = headers.get(key);
-    if (values === undefined) headers.set(key, items);
-    else values.push(...items);
+    if (joinedLines && key === 'set-cookie') {
+      const items = splitJoinedSetCookie(value);
+      if (values === undefined) headers.set(key, items);
+      else values.push(...items);
+    } else if (values === undefined) headers.set(key, [value]);
+    else values.push(value);
   }
   return headers;
 }
@@ -127,6 +130,8 @@ export class HttpClient {
   readonly interceptors: readonly Interceptor[];
   private readonly _transport: HttpTransport;
   private readonly _maxRedirects: number;
+  /** The last address that passed `checkedUrl`: the module posts to the same two again and again. */
+  private _checkedUrl: string | undefined;
 
   constructor(options: HttpClientOptions) {
     this.defaultHeaders = options.defaultHeaders;
@@ -159,7 +164,10 @@ export class HttpClient {
   private async _run(request: RequestRecord): Promise<JsonValue> {
     try {
       // Before the hooks: the cookie interceptor reads the address too.
-      checkedUrl(request.url, request);
+      if (request.url !== this._checkedUrl) {
+        checkedUrl(request.url, request);
+        this._checkedUrl = request.url;
+      }
       for (const interceptor of this.interceptors) await interceptor.onRequest(request);
       const response = await this._send(request);
       for (const interceptor of this.interceptors) await interceptor.onResponse(response);

@@ -112,6 +112,17 @@ export function parseMediaType(source: string): MediaType {
   return { type, subtype, parameters };
 }
 
+/** The last content type read, and whether it names JSON: a backend sends the same one each time. */
+let lastContentType: { readonly text: string; readonly json: boolean } | undefined;
+
+function namesJson(contentType: string): boolean {
+  if (lastContentType?.text === contentType) return lastContentType.json;
+  const { type, subtype } = parseMediaType(contentType);
+  const json = type.toLowerCase() === 'application' && subtype.toLowerCase() === 'json';
+  lastContentType = { text: contentType, json };
+  return json;
+}
+
 /**
  * The decoded body: "" when empty; the JSON value when `contentType` (the first content-type value)
  * names application/json, whatever its parameters; the text otherwise. Fails with a MediaTypeError
@@ -123,9 +134,5 @@ export async function decodeBody(
 ): Promise<JsonValue> {
   const text = decodeUtf8(bytes);
   if (text === '' || contentType === undefined) return text;
-  const { type, subtype } = parseMediaType(contentType);
-  if (type.toLowerCase() === 'application' && subtype.toLowerCase() === 'json') {
-    return parseJson(text);
-  }
-  return text;
+  return namesJson(contentType) ? parseJson(text) : text;
 }

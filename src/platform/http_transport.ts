@@ -137,7 +137,8 @@ function send(
         chunks.push(chunk);
       },
       onResponseEnd() {
-        const body = Buffer.concat(chunks);
+        // A small body comes in one chunk, which needs no copy.
+        const body = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
         resolve({
           status,
           statusText,

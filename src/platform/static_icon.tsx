@@ -1,6 +1,6 @@
 import { Image, View } from 'react-native';
 import { PressTarget } from './press_target';
-import { touchDownTarget } from './shared/touch_down';
+import { touchDownTarget } from './touch_down';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
 
 /**

@@ -31,6 +31,8 @@ function loadSheetRoute(): Promise<SheetRouteModule> {
 interface RouteSpec {
   readonly kind: 'page' | 'sheet';
   readonly content: ReactNode;
+  /** Runs once the route has been taken off the navigator, or when it could not be shown. */
+  readonly onGone?: () => void;
 }
 
 export interface NavigatorHandle {
@@ -79,23 +81,44 @@ export function Navigator({ home }: { home: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
     { key: HOME_KEY, kind: 'page', content: home },
   ]);
-  const handle = useMemo<NavigatorHandle>(
-    () => ({
+  // The stack as changed so far, ahead of the next draw: two changes before it (a close and a
+  // pop) each see the other's, and a route's `onGone` runs exactly when it leaves.
+  const stack = useRef(entries);
+  const handle = useMemo<NavigatorHandle & { close(key: number): void }>(() => {
+    const change = (next: readonly Entry[]) => {
+      stack.current = next;
+      setEntries(next);
+    };
+    return {
       push(route) {
         const add = () => {
           const key = nextKey.current++;
-          setEntries((list) => [...list, { ...route, key }]);
+          change([...stack.current, { ...route, key }]);
         };
         // A sheet shows once its code is there; if that can't load, the failure is reported.
-        if (route.kind === 'sheet' && sheetRoute === undefined) detach(loadSheetRoute().then(add));
-        else add();
+        if (route.kind === 'sheet' && sheetRoute === undefined) {
+          detach(
+            loadSheetRoute().then(add, (error: unknown) => {
+              route.onGone?.();
+              throw error;
+            }),
+          );
+        } else add();
       },
       pop() {
-        setEntries((list) => list.slice(0, -1));
+        const top = stack.current.at(-1);
+        if (top === undefined) return;
+        change(stack.current.slice(0, -1));
+        top.onGone?.();
       },
-    }),
-    [],
-  );
+      close(key) {
+        const entry = stack.current.find((each) => each.key === key);
+        if (entry === undefined) return;
+        change(stack.current.filter((each) => each !== entry));
+        entry.onGone?.();
+      },
+    };
+  }, []);
   useEffect(() => {
     // Fetched a while after the page is up, so the first sheet opens as the touch goes down, but
     // not during the page's start, whose host round trip and first requests come first; a sheet
@@ -121,7 +144,7 @@ export function Navigator({ home }: { home: ReactNode }) {
           key={entry.key}
           entry={entry}
           close={() => {
-            setEntries((list) => list.filter((each) => each.key !== entry.key));
+            handle.close(entry.key);
           }}
         />
       ))}

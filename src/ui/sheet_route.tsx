@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { argb } from '../runtime/argb';
 
 /**
@@ -44,5 +45,11 @@ function Barrier({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { backgroundColor: argb(0x8a000000) },
+  barrier: {
+    backgroundColor: argb(0x8a000000),
+    // The browser's sheet hands the focus to its barrier as it opens, and draws the focus ring
+    // round the whole screen when the press that opened it gave no element the focus (the avatar
+    // row's pieces never take it): a ring that marks nothing. React Native's types know no 'none'.
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as ViewStyle, default: {} }),
+  },
 });
