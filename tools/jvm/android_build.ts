@@ -18,6 +18,10 @@ const work = path.join(root, 'test-artifacts/jvm');
 const kotlinHome = path.join(root, 'node_modules/kotlin-compiler');
 const MAIN_SOURCES = path.join(root, 'android/src/main/java');
 const TEST_SOURCES = path.join(root, 'tools/jvm/test');
+const EXAMPLE_SOURCES = path.join(root, 'example/android/app/src/main/java');
+// The example's Application needs what its Gradle build generates (PackageList, the entry point
+// that loads React Native): device only.
+const GRADLE_GENERATED = new Set(['MainApplication.kt']);
 
 interface JvmCase {
   readonly name: string;
@@ -176,6 +180,10 @@ export async function buildAndroid(): Promise<AndroidBuild> {
   const cp = (...dirs: string[]) => [...classpath, ...dirs].join(':');
   const mainSources = await filesUnder(MAIN_SOURCES, '.kt');
   const testSources = await filesUnder(TEST_SOURCES, '.kt');
+  const exampleSources = (await filesUnder(EXAMPLE_SOURCES, '.kt')).filter(
+    (file) => !GRADLE_GENERATED.has(path.basename(file)),
+  );
+  const example = path.join(work, 'example');
   const main = path.join(work, 'main');
   const tests = path.join(work, 'tests');
   const built =
@@ -184,6 +192,10 @@ export async function buildAndroid(): Promise<AndroidBuild> {
     )) &&
     (await compiled(main, [], [...specSources, ...mainSources], () =>
       kotlinc(['-d', main, '-cp', cp(specs), ...mainSources]),
+    )) &&
+    // The example app's host code, as a host compiles it against the module.
+    (await compiled(example, [], [...specSources, ...mainSources, ...exampleSources], () =>
+      kotlinc(['-d', example, '-cp', cp(specs, main), ...exampleSources]),
     )) &&
     (await compiled(tests, [], [...specSources, ...mainSources, ...testSources], () =>
       kotlinc(['-d', tests, '-cp', cp(specs, main), `-Xfriend-paths=${main}`, ...testSources]),
