@@ -42,8 +42,8 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    // Metro's and Babel's configs are CommonJS, as those tools load them.
-    files: ['**/*.cjs'],
+    // Metro's, Babel's and Jest's configs are CommonJS, as those tools load them.
+    files: ['**/*.cjs', 'example/*.config.js'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: {
       ...tseslint.configs.disableTypeChecked.languageOptions,

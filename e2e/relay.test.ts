@@ -29,6 +29,8 @@ beforeAll(async () => {
     if (path === '/echo') {
       res.setHeader('content-type', 'application/octet-stream');
       res.setHeader('set-cookie', ['a=1; Path=/; HttpOnly', 'b=2; Max-Age=60']);
+      // Written as latin1, a byte per character: the UTF-8 bytes of "é".
+      res.setHeader('x-utf8', 'caf\u00c3\u00a9');
       res.end(Buffer.from(recorded.bodyBytes));
     } else if (path === '/big') {
       res.end(Buffer.alloc(LIMITS.responseBytes + 1, 0x61));
@@ -168,6 +170,14 @@ describe('the relay refuses what it must not forward', () => {
       /without line breaks/,
     ],
     [
+      'a header value outside printable ASCII',
+      () => ({
+        body: payload(`${backend.origin}/echo`, { headers: [['x-a', 'caf\u00e9']] }),
+      }),
+      400,
+      /must be a text without line breaks, of printable ASCII or tab/,
+    ],
+    [
       'options out of range',
       () => ({
         body: payload(`${backend.origin}/echo`, {
@@ -251,6 +261,7 @@ describe('the relay forwards to the backend origin', () => {
       ['set-cookie', 'a=1; Path=/; HttpOnly'],
       ['set-cookie', 'b=2; Max-Age=60'],
     ]);
+    expect(lines).toContainEqual(['x-utf8', 'caf\u00e9']);
     expect(Buffer.from(answer.json.body as string, 'base64')).toEqual(bytes);
 
     const received = backend.requests.at(-1);

@@ -61,8 +61,10 @@ describe(`the native channel on ${Platform.OS}`, () => {
       kind: 'result',
       value: null,
     });
+    // The check-in runs on its own after the reply: its cookies are filed once its answer is in.
     await waitFor(() => {
       expect(server.requests).toHaveLength(1);
+      expect(native.answeredExchanges()).toBe(1);
     });
     expect(await native.callModule('getUserInfo')).toEqual({ kind: 'result', value: null });
     await screen.findByText('Alice');
@@ -94,6 +96,16 @@ describe(`the native channel on ${Platform.OS}`, () => {
     expect(native.calls).toEqual([
       { channel: 'channel', method: 'avatar_uri', argument: '/tmp/a.png' },
     ]);
+  });
+
+  it('carries a map to the host as React Native copies it: iOS drops its null members', async () => {
+    await ChannelUtil.execute('user_privacy', { a: null, list: [null, 1], text: 'x' });
+    // RCTTurboModule.mm leaves nil out of an NSDictionary; a list keeps the slot as NSNull.
+    expect(native.calls[0]?.argument).toEqual(
+      Platform.OS === 'ios'
+        ? { list: [null, 1], text: 'x' }
+        : { a: null, list: [null, 1], text: 'x' },
+    );
   });
 
   it('still answers a host call whose reply the native side refuses, with an error', async () => {

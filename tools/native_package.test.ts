@@ -1,13 +1,16 @@
-// What a host team installs: the packed tarball in a fixture host app (no native build), what
-// autolinking and codegen find there, and codegen itself on the module's specs.
+// What a host team installs: the packed tarball in the example app (no native build), what
+// autolinking and codegen find there, its Metro bundles and its own Jest test, and codegen itself
+// on the module's specs.
 import { execFile } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { androidCodegen } from '../test/native/android_codegen';
 import { metroBundle } from '../test/native/metro_bundle';
+import { exampleDir, installExample, readManifest } from '../test/support/example_install';
 
 const run = promisify(execFile);
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -34,23 +37,7 @@ beforeAll(async () => {
   }>;
   tarball = path.join(scratch, report[0]?.filename ?? '');
   packed = (report[0]?.files ?? []).map((file) => file.path);
-
-  // The fixture host: depends on the tarball; react-native and its CLI are this repo's.
-  const installed = path.join(host, 'node_modules', 'user-module');
-  await mkdir(installed, { recursive: true });
-  await run('tar', ['xzf', tarball, '-C', installed, '--strip-components=1']);
-  await symlink(path.join(modules, 'react-native'), path.join(host, 'node_modules/react-native'));
-  for (const scope of ['@react-native-community', '@react-native']) {
-    await symlink(path.join(modules, scope), path.join(host, 'node_modules', scope));
-  }
-  await writeFile(
-    path.join(host, 'package.json'),
-    JSON.stringify({
-      name: 'fixture-host',
-      private: true,
-      dependencies: { 'react-native': '0.86.3', 'user-module': `file:${tarball}` },
-    }),
-  );
+  await installExample(tarball, host);
 }, 240_000);
 
 afterAll(async () => {
@@ -70,18 +57,60 @@ describe('the packed package', () => {
       'src/specs/NativeUserModuleChannel.ts',
       'src/platform/http_transport.native.ts',
       'src/images/ic_launcher.png',
-      'lib/module/index.js',
       'lib/typescript/src/index.d.ts',
     ]) {
       expect(packed).toContain(needed);
     }
-    const unwanted = packed.filter((file) =>
-      /^(devhost|e2e|jest|test|tools|bench|docs)\/|\.test\.|\.web\.|relay_types|frame_channel/.test(
-        file,
-      ),
+    const unwanted = packed.filter(
+      (file) =>
+        /^(devhost|e2e|jest|test|tools|bench|docs|example)\/|\.test\.|\.web\.|relay_types|frame_channel/.test(
+          file,
+        ) ||
+        // The build is the type declarations; Metro and Jest read the sources.
+        (file.startsWith('lib/') && !/^lib\/typescript\/src\/.+\.d\.ts(\.map)?$/.test(file)),
     );
     expect(unwanted).toEqual([]);
   });
+
+  it("names only shipped files, and plain Node loads each entry or finds it isn't there for Node", async () => {
+    const manifest = JSON.parse(
+      await readFile(path.join(host, 'node_modules/user-module/package.json'), 'utf8'),
+    ) as Record<string, unknown> & { exports: Record<string, string | Record<string, string>> };
+    for (const field of ['main', 'types', 'react-native', 'source', 'module']) {
+      const file = manifest[field];
+      if (typeof file === 'string') expect(packed, field).toContain(path.normalize(file));
+    }
+    for (const [subpath, target] of Object.entries(manifest.exports)) {
+      const files = typeof target === 'string' ? [target] : Object.values(target);
+      for (const file of files) expect(packed, subpath).toContain(path.normalize(file));
+
+      // What a Node script of the host gets: the entry itself, or Node's own clear refusal, never
+      // a missing file or a missing package inside the entry.
+      const specifier = path.posix.join('user-module', subpath);
+      const json = files.some((file) => file.endsWith('.json'));
+      const script = `await import(${JSON.stringify(specifier)}${json ? ", { with: { type: 'json' } }" : ''});`;
+      const loaded = await node(['--input-type=module', '-e', script], host).then(
+        () => 'loaded',
+        (error: { stderr: string }) => /ERR_[A-Z_]+/.exec(error.stderr)?.[0] ?? error.stderr,
+      );
+      expect(['loaded', 'ERR_PACKAGE_PATH_NOT_EXPORTED'], `${specifier}: ${loaded}`).toContain(
+        loaded,
+      );
+    }
+    // Metro and React Native's Jest preset resolve the package by the react-native condition.
+    const { stdout } = await node(
+      [
+        '--conditions=react-native',
+        '--input-type=module',
+        '-e',
+        "console.log(import.meta.resolve('user-module'))",
+      ],
+      host,
+    );
+    expect(fileURLToPath(stdout.trim())).toBe(
+      path.join(host, 'node_modules/user-module/src/index.ts'),
+    );
+  }, 60_000);
 
   it('installs nothing of the dev host or tests into a host app', async () => {
     const manifest = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')) as {
@@ -101,42 +130,48 @@ describe('the packed package', () => {
   });
 });
 
-describe('a host app depending on the tarball', () => {
-  it("bundles the installed package's sources with the host's Metro, images included", async () => {
-    // A host's entry and configs; the host's own node_modules are this repo's.
-    await writeFile(path.join(host, 'index.js'), "import { main } from 'user-module';\nmain();\n");
-    await writeFile(
-      path.join(host, 'metro.config.js'),
-      [
-        "const { getDefaultConfig } = require('@react-native/metro-config');",
-        'const config = getDefaultConfig(__dirname);',
-        `config.watchFolders = [${JSON.stringify(modules)}];`,
-        `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
-        'module.exports = config;',
-      ].join('\n'),
-    );
-    await writeFile(
-      path.join(host, 'babel.config.js'),
-      "module.exports = { presets: ['module:@react-native/babel-preset'] };\n",
-    );
-    const out = path.join(scratch, 'host-bundle');
-    await metroBundle('android', 'index.js', out, { minify: false, projectRoot: host });
-    const code = await readFile(path.join(out, 'index.android.bundle'), 'utf8');
-    expect(code).toContain('UserModuleHttp');
-    expect(code).not.toContain('/devhost/relay');
-    const assets = (await readdir(path.join(out, 'assets'), { recursive: true })).map(String);
-    for (const image of ['ic_launcher', 'right_arrow', 'icon_return_n', 'gray_arrow']) {
-      expect(assets.some((file) => file.includes(`usermodule_src_images_${image}`))).toBe(true);
-    }
-  }, 180_000);
+describe('the example app, installed with the tarball', () => {
+  it('depends on the tarball that npm pack makes', async () => {
+    const app = await readManifest(path.join(exampleDir, 'package.json'));
+    expect(app.dependencies?.['user-module']).toBe(`file:../${path.basename(tarball)}`);
+  });
 
-  it('autolinks the Android package and the podspec, with the codegen library', async () => {
+  it.each(['android', 'ios'] as const)(
+    "is bundled for %s by its own Metro, the installed package's images included",
+    async (platform) => {
+      const out = path.join(scratch, `example-${platform}`);
+      // Production, not minified: minifying is the smoke test's, and costs a busy machine most.
+      const bundle = await metroBundle(platform, 'index.js', out, {
+        minify: false,
+        projectRoot: host,
+      });
+      const code = await readFile(bundle, 'utf8');
+      for (const name of ['UserModuleChannel', 'UserModuleHttp', 'https://api.example.com']) {
+        expect(code).toContain(name);
+      }
+      expect(code).not.toContain('/devhost/relay');
+      const assets = (await readdir(path.join(out, 'assets'), { recursive: true })).map(String);
+      for (const image of ['ic_launcher', 'right_arrow', 'icon_return_n', 'gray_arrow']) {
+        const shipped =
+          platform === 'android'
+            ? assets.some((file) => file.includes(`usermodule_src_images_${image}`))
+            : assets.includes(
+                path.join('assets/node_modules/user-module/src/images', `${image}.png`),
+              );
+        expect(shipped, image).toBe(true);
+      }
+    },
+    180_000,
+  );
+
+  it('autolinks the Android package and the podspec, with the codegen library, into its projects', async () => {
     const { stdout } = await node(
-      [path.join(modules, '@react-native-community/cli/build/bin.js'), 'config'],
+      [path.join(host, 'node_modules/@react-native-community/cli/build/bin.js'), 'config'],
       host,
     );
     const config = JSON.parse(stdout) as {
       dependencies: Record<string, { platforms: Record<string, Record<string, unknown> | null> }>;
+      project: { android?: { packageName?: string }; ios?: { xcodeProject?: { name?: string } } };
     };
     const platforms = config.dependencies['user-module']?.platforms;
     expect(platforms?.android).toMatchObject({
@@ -147,13 +182,15 @@ describe('a host app depending on the tarball', () => {
     expect(platforms?.ios?.podspecPath).toBe(
       path.join(host, 'node_modules/user-module/UserModule.podspec'),
     );
+    expect(config.project.android?.packageName).toBe('com.usermoduleexample');
+    expect(config.project.ios?.xcodeProject?.name).toBe('UserModuleExample.xcodeproj');
   }, 120_000);
 
-  it("has its iOS modules generated by the host's codegen", async () => {
+  it("has its iOS modules generated by the app's codegen", async () => {
     const out = path.join(scratch, 'host-ios');
     await node(
       [
-        path.join(modules, 'react-native/scripts/generate-codegen-artifacts.js'),
+        path.join(host, 'node_modules/react-native/scripts/generate-codegen-artifacts.js'),
         '-p',
         host,
         '-t',
@@ -173,6 +210,36 @@ describe('a host app depending on the tarball', () => {
     // The transport's request as Objective-C++ reads it: every setting a number.
     for (const field of TRANSPORT_NUMBERS) expect(header).toContain(`double ${field}() const;`);
   }, 120_000);
+
+  it('passes its own Jest test, with the transformIgnorePatterns the README gives', async () => {
+    const config = await readFile(path.join(exampleDir, 'jest.config.js'), 'utf8');
+    const pattern = /transformIgnorePatterns: \[\s*('[^']+'),?\s*\]/.exec(config)?.[1];
+    expect(pattern).toBeDefined();
+    expect(await readFile(path.join(root, 'README.md'), 'utf8')).toContain(pattern);
+
+    const results = path.join(scratch, 'example-jest.json');
+    await node(
+      [
+        path.join(host, 'node_modules/jest/bin/jest.js'),
+        '--ci',
+        '--silent',
+        // Its first run transforms the module and React Native without a cache: on a busy machine
+        // the first test that renders a page went past Jest's default 5 s.
+        '--testTimeout=30000',
+        '--json',
+        `--outputFile=${results}`,
+      ],
+      host,
+    ).catch(() => undefined);
+    const report = JSON.parse(await readFile(results, 'utf8')) as {
+      success: boolean;
+      numPassedTests: number;
+      testResults: Array<{ message: string }>;
+    };
+    expect(report.testResults.map((file) => file.message).join('\n')).toBe('');
+    expect(report.success).toBe(true);
+    expect(report.numPassedTests).toBeGreaterThanOrEqual(5);
+  }, 180_000);
 });
 
 /** The numbers each platform's transport reads from the request it is handed. */
@@ -183,35 +250,6 @@ const TRANSPORT_NUMBERS = [
   'keepAliveMs',
   'maxConnectionsPerOrigin',
 ];
-
-/** Android codegen on a folder of specs: schema, then the Java and JNI artifacts. */
-async function androidCodegen(specs: string, out: string): Promise<string[]> {
-  await mkdir(out, { recursive: true });
-  const schema = path.join(out, 'schema.json');
-  await node([
-    path.join(modules, '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
-    schema,
-    '--libraryName',
-    'UserModuleSpec',
-    specs,
-  ]);
-  await node([
-    path.join(modules, 'react-native/scripts/generate-specs-cli.js'),
-    '-p',
-    'android',
-    '-s',
-    schema,
-    '-o',
-    path.join(out, 'android'),
-    '-n',
-    'UserModuleSpec',
-    '-j',
-    'com.learningplatform.usermodule',
-    '-t',
-    'modules',
-  ]);
-  return (await readdir(path.join(out, 'android'), { recursive: true })).map(String);
-}
 
 describe('codegen on the specs', () => {
   it('generates the Android module classes and JNI', async () => {

@@ -39,9 +39,10 @@ export interface RelayOptions {
   readonly onForward?: (entry: RelayLogEntry) => void;
 }
 
-// A header name is an HTTP token; a value has no line breaks or NUL, which would split the request.
+// A header name is an HTTP token; a value printable ASCII or tab, as on every platform: no line
+// break or NUL to split the request, no byte whose meaning would depend on the platform.
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-const FIELD_VALUE = /^[^\r\n\0]*$/;
+const FIELD_VALUE = /^[\t\x20-\x7e]*$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_HEADER_LINES = 100;
 /** The connection's own headers are the relay's business; the page may not set them. */
@@ -117,7 +118,10 @@ function readRelayRequest(
       );
     }
     if (typeof value !== 'string' || !FIELD_VALUE.test(value)) {
-      refuse(400, `the value of header ${name} must be a text without line breaks`);
+      refuse(
+        400,
+        `the value of header ${name} must be a text without line breaks, of printable ASCII or tab`,
+      );
     }
     return [name, value];
   });

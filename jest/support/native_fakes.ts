@@ -1,7 +1,10 @@
-// Installs this platform's fake native modules where jest/turbo_module_proxy.cjs finds them.
+// Installs this platform's fake native modules where jest/turbo_module_proxy.cjs finds them, bound
+// as TurboModules: values cross as this platform's React Native copies them.
 import { DeviceEventEmitter, Platform } from 'react-native';
 import { createFakeNative } from '../../test/native/fake_native_modules';
 import type { FakeNative } from '../../test/native/fake_native_modules';
+import { hostRealm, toJs } from '../../test/native/jsi_values';
+import { bindTurboModule } from '../../test/native/turbo_module';
 
 /** Read by jest/turbo_module_proxy.cjs: a test may also replace one module in it. */
 export const fakeTurboModules = globalThis as unknown as {
@@ -9,11 +12,17 @@ export const fakeTurboModules = globalThis as unknown as {
 };
 
 export function installFakeNatives(): FakeNative {
+  const platform = Platform.OS === 'android' ? 'android' : 'ios';
   const native = createFakeNative({
-    platform: Platform.OS === 'android' ? 'android' : 'ios',
-    emit: (event, body) => DeviceEventEmitter.emit(event, body),
+    platform,
+    emit: (event, body) => DeviceEventEmitter.emit(event, toJs(body, hostRealm)),
     versionName: '2.3.1',
   });
-  fakeTurboModules.__fakeTurboModules = { ...native.modules };
+  fakeTurboModules.__fakeTurboModules = Object.fromEntries(
+    Object.entries(native.modules).map(([name, fake]) => [
+      name,
+      bindTurboModule(platform, name, fake),
+    ]),
+  );
   return native;
 }

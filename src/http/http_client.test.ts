@@ -248,6 +248,7 @@ describe('request headers', () => {
     ['LF alone in a list item', 'x-evil', ['ok', 'a\nb'], /line break/],
     ['a control character', 'x-evil', 'a\u0000b', /U\+0000 at offset 1/],
     ['a character past latin1', 'x-evil', '\u4f60', /U\+4F60/],
+    ['a latin1 letter', 'x-evil', 'caf\u00e9', /U\+00E9 at offset 3\); a value is printable ASCII/],
     ['an object value', 'x-evil', { a: 1 }, /kind object/],
     ['a blank in a name', 'x evil', 'a', /not a valid HTTP header name/],
     ['CR in a name', 'x-evil\r\nx-injected', 'a', /not a valid HTTP header name/],

@@ -5,8 +5,9 @@ export type HeaderLine = readonly [name: string, value: string];
 // RFC 9110 token characters; anything else in a name would corrupt the request head.
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const LINE_BREAK = /[\r\n]/;
-// What a field value may hold on the wire: tab, visible ASCII, space and the obs-text bytes.
-const NOT_FIELD_CHAR = /[^\t\x20-\x7e\x80-\xff]/;
+// What a value may hold: tab and printable ASCII. Bytes past ASCII would go out as latin1 from
+// Node and as UTF-8 from OkHttp, so the same request would differ by platform.
+const NOT_FIELD_CHAR = /[^\t\x20-\x7e]/;
 
 function scalarText(name: string, value: unknown): string | undefined {
   switch (typeof value) {
@@ -39,7 +40,8 @@ function checkedValue(name: string, text: string): string {
     const code = bad[0].codePointAt(0) ?? 0;
     throw new TypeError(
       `Header "${name}" has a character that can't go in a header value ` +
-        `(U+${code.toString(16).toUpperCase().padStart(4, '0')} at offset ${bad.index}); nothing was sent`,
+        `(U+${code.toString(16).toUpperCase().padStart(4, '0')} at offset ${bad.index}); ` +
+        'a value is printable ASCII or tab; nothing was sent',
     );
   }
   return text;

@@ -50,6 +50,11 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       return;
     case '/redirect':
       return void res.writeHead(302, { location: '/elsewhere' }).end();
+    case '/header-bytes':
+      // Node writes header text as latin1, a byte per character: e9 alone, then UTF-8's c3 a9.
+      return void res
+        .writeHead(200, { 'x-latin1': 'caf\u00e9', 'x-utf8': 'caf\u00c3\u00a9' })
+        .end();
     default:
       lastSocket = req.socket;
       res.end('ok');
@@ -150,6 +155,14 @@ describe('the Node transport', () => {
       const answer = await post(transport, '/redirect');
       expect(answer.status).toBe(302);
       expect(answer.headers).toContainEqual(['location', '/elsewhere']);
+    });
+  });
+
+  it('reads response header values as UTF-8, a stray byte becoming U+FFFD', async () => {
+    await withTransport({}, async (transport) => {
+      const answer = await post(transport, '/header-bytes');
+      expect(answer.headers).toContainEqual(['x-latin1', 'caf\ufffd']);
+      expect(answer.headers).toContainEqual(['x-utf8', 'caf\u00e9']);
     });
   });
 

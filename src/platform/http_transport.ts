@@ -11,9 +11,12 @@ import type {
 
 type Line = readonly [string, string];
 
+/**
+ * A response header's text: its bytes read as UTF-8, a byte that isn't becoming U+FFFD, as OkHttp
+ * and URLSession read them. undici hands strings over read as latin1, one character per byte.
+ */
 const toText = (part: unknown): string =>
-  // Header bytes are latin1 on the wire; undici reads them the same way.
-  Buffer.isBuffer(part) ? part.toString('latin1') : String(part);
+  (Buffer.isBuffer(part) ? part : Buffer.from(String(part), 'latin1')).toString('utf8');
 
 /** The response head as raw lines in order; repeated names (set-cookie) stay separate lines. */
 function rawLines(
@@ -29,7 +32,7 @@ function rawLines(
   // Without raw lines the order across names is lost, but each name keeps its lines in order.
   for (const [name, value] of Object.entries(parsed)) {
     if (value === undefined) continue;
-    for (const item of Array.isArray(value) ? value : [value]) lines.push([name, item]);
+    for (const item of Array.isArray(value) ? value : [value]) lines.push([name, toText(item)]);
   }
   return lines;
 }

@@ -169,6 +169,11 @@ class Reader {
       }
       escaped = true;
       index += 2;
+      // Past the end, the expression would start again from the text's beginning.
+      if (index >= text.length) {
+        this.pos = text.length;
+        this.fail('Expected the end of the text');
+      }
     }
     this.pos = index + 1;
     if (!escaped) return text.slice(start + 1, index);

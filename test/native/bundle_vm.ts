@@ -1,12 +1,17 @@
 /**
  * Runs a production Metro bundle in a node:vm context the way React Native 0.86 runs it without
- * the legacy bridge: TurboModules through global.__turboModuleProxy, callable JS modules
- * registered through RN$registerCallableModule, and Fabric's nativeFabricUIManager, faked here as
- * a tree of nodes whose texts the tests read. React Native's own modules get the constants they
- * read at start; the module's three come from `modules`.
+ * the legacy bridge: native modules through the read-only global nativeModuleProxy only (bridgeless
+ * installs no __turboModuleProxy: TurboModuleBinding.cpp), callable JS modules registered through
+ * RN$registerCallableModule, and Fabric's nativeFabricUIManager, faked here as a tree of nodes whose
+ * texts the tests read and to whose views they send touches and layouts. React Native's own modules
+ * get the constants they read at start; the fakes in `modules` are bound as TurboModules, their
+ * values copied as the platform copies them (turbo_module.ts).
  */
 import vm from 'node:vm';
-import type { Platform } from './fake_native_modules';
+import { toJs } from './jsi_values';
+import type { Platform, Realm } from './jsi_values';
+import { bindTurboModule } from './turbo_module';
+import type { NativeModuleFake } from './turbo_module';
 
 interface FakeNode {
   readonly tag: number;
@@ -20,8 +25,16 @@ export interface BundleRun {
   startSurface(initialProps: Record<string, unknown>): number;
   /** Every text on the surface, in tree order. */
   texts(rootTag: number): string[];
-  /** Delivers a device event, as the native side does. */
+  /** Delivers a device event with a native body, as the native side does. */
   emit(event: string, body: unknown): void;
+  /** A finger down and up on the first view labelled `label` (accessibilityLabel). */
+  tap(rootTag: number, label: string): void;
+  /** The layout Fabric reports to the first view with this testID's onLayout. */
+  layout(rootTag: number, testID: string, size: { width: number; height: number }): void;
+  /** The accessibility labels on the surface, in tree order. */
+  labels(rootTag: number): string[];
+  /** The props Fabric holds for the first view labelled `label`. */
+  viewProps(rootTag: number, label: string): Readonly<Record<string, unknown>>;
   /** What reached the ExceptionsManager and console.error. */
   readonly errors: unknown[];
 }
@@ -59,48 +72,15 @@ function coreConstants(platform: Platform): Record<string, object> {
 export function runBundle(
   code: string,
   platform: Platform,
-  modules: Readonly<Record<string, object>>,
+  modules: Readonly<Record<string, NativeModuleFake>>,
   globals: Record<string, unknown> = {},
 ): BundleRun {
   const errors: unknown[] = [];
   const callables = new Map<string, () => Record<string, (...args: unknown[]) => unknown>>();
   const constants = coreConstants(platform);
   const core = new Map<string, object>();
-  const coreModule = (name: string): object | null => {
-    if (name in modules) return modules[name] ?? null;
-    if (name === 'ExceptionsManager') {
-      return {
-        reportException: (data: unknown) => errors.push(data),
-        updateExceptionMessage() {},
-        dismissRedbox() {},
-      };
-    }
-    if (name.startsWith('NativeReactNativeFeatureFlags')) return null;
-    // Bridgeless timers and microtasks are the runtime's; here they are Node's.
-    if (name === 'NativeMicrotasksCxx')
-      return { queueMicrotask: (task: () => void) => queueMicrotask(task) };
-    if (name === 'NativeIdleCallbacksCxx') {
-      return {
-        requestIdleCallback: (task: (deadline: object) => void) =>
-          setTimeout(() => task({ didTimeout: false, timeRemaining: () => 10 }), 1),
-        cancelIdleCallback: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
-      };
-    }
-    let module = core.get(name);
-    if (module === undefined) {
-      const fixed = constants[name] ?? {};
-      // Any other method: accepted and ignored, resolving when it returns a promise.
-      module = new Proxy(
-        { getConstants: () => fixed },
-        {
-          get: (target, key) => (key in target ? target[key as 'getConstants'] : () => undefined),
-        },
-      );
-      core.set(name, module);
-    }
-    return module;
-  };
-
+  type EventHandler = (target: unknown, type: string, nativeEvent: unknown) => void;
+  let dispatch: EventHandler | undefined;
   let nextTag = 1;
   const roots = new Map<number, FakeNode[]>();
   const handles = new Map<FakeNode, unknown>();
@@ -138,8 +118,9 @@ export function runBundle(
     createChildSet: () => [] as FakeNode[],
     appendChildToSet: (set: FakeNode[], child: FakeNode) => void set.push(child),
     completeRoot: (root: number, set: FakeNode[]) => void roots.set(root, set),
-    // Nothing here dispatches touches.
-    registerEventHandler: () => undefined,
+    registerEventHandler: (handler: EventHandler) => {
+      dispatch = handler;
+    },
     unstable_DefaultEventPriority: 32,
     unstable_DiscreteEventPriority: 2,
     unstable_ContinuousEventPriority: 8,
@@ -164,11 +145,6 @@ export function runBundle(
     ) => {
       callables.set(name, factory);
     },
-    __turboModuleProxy: coreModule,
-    nativeModuleProxy: new Proxy(
-      {},
-      { get: (_t, key) => (typeof key === 'string' ? coreModule(key) : undefined) },
-    ),
     nativeFabricUIManager: fabricProxy,
     console: {
       ...console,
@@ -194,6 +170,71 @@ export function runBundle(
   sandbox.global = sandbox;
   sandbox.globalThis = sandbox;
   const context = vm.createContext(sandbox);
+  // Values reaching JS are made with the context's own constructors, as the runtime makes them.
+  const realm = vm.runInContext('({ Object, Array, Error, Promise })', context) as Realm;
+  const coreModule = (name: string): object | null => {
+    const fake = Object.hasOwn(modules, name) ? modules[name] : undefined;
+    if (fake !== undefined) {
+      let bound = core.get(name);
+      if (bound === undefined) {
+        bound = bindTurboModule(platform, name, fake, realm);
+        core.set(name, bound);
+      }
+      return bound;
+    }
+    if (name === 'ExceptionsManager') {
+      return {
+        reportException: (data: unknown) => errors.push(data),
+        updateExceptionMessage() {},
+        dismissRedbox() {},
+      };
+    }
+    if (name.startsWith('NativeReactNativeFeatureFlags')) return null;
+    // Bridgeless timers and microtasks are the runtime's; here they are Node's.
+    if (name === 'NativeMicrotasksCxx')
+      return { queueMicrotask: (task: () => void) => queueMicrotask(task) };
+    if (name === 'NativeIdleCallbacksCxx') {
+      return {
+        requestIdleCallback: (task: (deadline: object) => void) =>
+          setTimeout(() => task({ didTimeout: false, timeRemaining: () => 10 }), 1),
+        cancelIdleCallback: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+      };
+    }
+    let module = core.get(name);
+    if (module === undefined) {
+      const fixed = constants[name] ?? {};
+      // Any other method: accepted and ignored, resolving when it returns a promise.
+      module = new Proxy(
+        { getConstants: () => fixed },
+        {
+          get: (target, key) => (key in target ? target[key as 'getConstants'] : () => undefined),
+        },
+      );
+      core.set(name, module);
+    }
+    return module;
+  };
+
+  // BridgelessNativeModuleProxy: `__esModule` reads false, an unknown module null, and nothing can
+  // be stored into it; the global itself is read-only (defineReadOnlyGlobal).
+  const nativeModuleProxy = new Proxy(
+    {},
+    {
+      get: (_t, key) => {
+        if (key === '__esModule') return false;
+        return typeof key === 'string' ? coreModule(key) : undefined;
+      },
+      set: () => {
+        throw new Error("Tried to insert a NativeModule into the bridge's NativeModule proxy.");
+      },
+    },
+  );
+  Object.defineProperty(sandbox, 'nativeModuleProxy', {
+    value: nativeModuleProxy,
+    writable: false,
+    enumerable: false,
+    configurable: false,
+  });
   new vm.Script(code, { filename: `index.${platform}.bundle` }).runInContext(context);
 
   const callable = (name: string) => {
@@ -208,6 +249,23 @@ export function runBundle(
     }
     return out;
   };
+  const everyNode = (nodes: FakeNode[], out: FakeNode[] = []): FakeNode[] => {
+    for (const n of nodes) {
+      out.push(n);
+      everyNode(n.children, out);
+    }
+    return out;
+  };
+  const findNode = (rootTag: number, prop: string, value: string): FakeNode => {
+    const found = everyNode(roots.get(rootTag) ?? []).find((n) => n.props[prop] === value);
+    if (found === undefined) throw new Error(`No view with ${prop} "${value}" on the surface`);
+    return found;
+  };
+  const send = (n: FakeNode, type: string, nativeEvent: object) => {
+    if (dispatch === undefined) throw new Error('Fabric registered no event handler');
+    dispatch(handles.get(n), type, toJs(nativeEvent, realm));
+  };
+  let nextTouch = 1;
   let nextRoot = 11;
   return {
     errors,
@@ -223,7 +281,34 @@ export function runBundle(
     },
     texts: (rootTag) => collect(roots.get(rootTag) ?? [], []),
     emit(event, body) {
-      callable('RCTDeviceEventEmitter').emit?.(event, body);
+      callable('RCTDeviceEventEmitter').emit?.(event, toJs(body, realm));
     },
+    tap(rootTag, label) {
+      const target = findNode(rootTag, 'accessibilityLabel', label);
+      // One finger, as the platform's touch handler reports it: the responder system takes the
+      // start, and a Pressable presses on the end.
+      const touch = {
+        identifier: nextTouch++ % 20,
+        target: target.tag,
+        pageX: 10,
+        pageY: 10,
+        locationX: 10,
+        locationY: 10,
+        timestamp: performance.now(),
+      };
+      send(target, 'topTouchStart', { ...touch, touches: [touch], changedTouches: [touch] });
+      const end = { ...touch, timestamp: performance.now() };
+      send(target, 'topTouchEnd', { ...end, touches: [], changedTouches: [end] });
+    },
+    layout(rootTag, testID, { width, height }) {
+      send(findNode(rootTag, 'testID', testID), 'topLayout', {
+        layout: { x: 0, y: 0, width, height },
+      });
+    },
+    viewProps: (rootTag, label) => findNode(rootTag, 'accessibilityLabel', label).props,
+    labels: (rootTag) =>
+      everyNode(roots.get(rootTag) ?? []).flatMap((n) =>
+        typeof n.props.accessibilityLabel === 'string' ? [n.props.accessibilityLabel] : [],
+      ),
   };
 }

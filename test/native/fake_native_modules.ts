@@ -1,14 +1,21 @@
 /**
  * The module's three native modules as the Android and iOS code in android/ and ios/ implement
- * them, for Jest and for the production bundles in a VM. Everything crosses as the bridge copies
- * it; channel values must come wrapped as `{ value }` (a bare value fails, as a ReadableMap
- * argument does on Android). Host calls are device events held until the first addListener. The
- * transport performs one real HTTP exchange per call: no redirects, no cookie jar; on iOS repeated
- * response headers come joined with ", " as NSHTTPURLResponse gives them, on Android one per line.
+ * them, written as native code sees its arguments (after React Native's copy, see jsi_values.ts)
+ * and bound to JS by turbo_module.ts, for Jest and for the production bundles in a VM. Channel
+ * values cross wrapped as `{ value }` (a bare value fails, as a ReadableMap argument does on
+ * Android); a missing `value` is nil, as iOS delivers `{ value: null }`. Host calls are device
+ * events held until the first addListener. The transport performs one real HTTP exchange per
+ * call: no redirects, no cookie jar; Android hands the header lines back one per line in order,
+ * iOS as NSHTTPURLResponse's allHeaderFields: one per name, repeated lines joined with ", ", in the
+ * dictionary's order.
  */
 import { request as httpRequest } from 'node:http';
+import { hashOrder } from './jsi_values';
+import type { Platform } from './jsi_values';
+import { NativeRejection } from './turbo_module';
+import type { NativeModuleFake } from './turbo_module';
 
-export type Platform = 'android' | 'ios';
+export type { Platform } from './jsi_values';
 
 interface HeaderPair {
   name: string;
@@ -23,6 +30,8 @@ interface NativeHttpRequest {
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   maxResponseBytes: number;
+  keepAliveMs: number;
+  maxConnectionsPerOrigin: number;
 }
 
 type ModuleReply =
@@ -40,34 +49,119 @@ interface ModuleCall {
 type HostAnswer = { result: unknown } | { error: string; message: string } | 'notImplemented';
 
 export interface FakeNative {
-  readonly modules: Readonly<Record<string, object>>;
-  /** Calls the module sent to the host. */
+  readonly platform: Platform;
+  /** The native side of each module, to be bound with bindTurboModule. */
+  readonly modules: Readonly<Record<string, NativeModuleFake>>;
+  /** Calls the module sent to the host, their argument as the native side read it. */
   readonly calls: ModuleCall[];
   /** Header lines of every request the transport sent, as handed over. */
   readonly sentHeaders: HeaderPair[][];
+  /** Every request the transport was handed, as the native side read it. */
+  readonly sentRequests: NativeHttpRequest[];
+  /** The header lines of every response, as handed back to JS. */
+  readonly answeredHeaders: HeaderPair[][];
+  /**
+   * Exchanges whose answer the transport has handed back; JS gets it in the next task, before any
+   * host call made from now on.
+   */
+  readonly answeredExchanges: () => number;
   answer(handler: (call: ModuleCall) => HostAnswer): void;
   /** A host call; resolves once the module answers. */
   callModule(method: string, argument?: unknown): Promise<ModuleReply>;
   readonly listenerCount: () => number;
 }
 
-/** The bridge's copy: a value the bridge can't carry fails here as it would there. */
-function bridgeCopy<T>(value: T): T {
-  return structuredClone(value);
-}
-
-function requireWrapped(value: unknown, what: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('value' in value)) {
-    throw new TypeError(`${what}: expected a map { value }, got ${JSON.stringify(value)}`);
+/**
+ * The `value` of a channel map as the native side reads it: Android `toHashMap()["value"]`, iOS
+ * `argument[@"value"]`, both nil when absent. Anything but a map fails: JavaTurboModule refuses it
+ * before the call, and on iOS the subscript is sent to an object that has none.
+ */
+function wrappedValue(map: unknown, what: string): unknown {
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+    throw new TypeError(`${what}: expected a map { value }, got ${JSON.stringify(map)}`);
   }
-  return bridgeCopy(value.value);
+  return (map as { value?: unknown }).value ?? null;
 }
 
-function rejection(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
+/** A field of the request map as the platform's reader gets it. */
+function field(
+  platform: Platform,
+  request: Record<string, unknown>,
+  name: string,
+  kind: 'number' | 'string' | 'object',
+  presence: 'required' | 'nullable',
+): unknown {
+  const present = Object.hasOwn(request, name);
+  const value = request[name];
+  if (!present) {
+    // Android: ReadableNativeMap.getDouble/isNull throw NoSuchKeyException; iOS has no null member.
+    if (presence === 'nullable' && platform === 'ios') return null;
+    throw new TypeError(`NoSuchKeyException: ${name}`);
+  }
+  if (value === null && presence === 'nullable') return null;
+  const ok =
+    kind === 'object' ? typeof value === 'object' && value !== null : typeof value === kind;
+  if (!ok) {
+    throw new TypeError(`UnexpectedNativeTypeException: ${name} is ${JSON.stringify(value)}`);
+  }
+  return value;
 }
 
-function send(platform: Platform, req: NativeHttpRequest): Promise<unknown> {
+function readRequest(platform: Platform, native: unknown): NativeHttpRequest {
+  const request = native as Record<string, unknown>;
+  const text = (name: string) => field(platform, request, name, 'string', 'required') as string;
+  const number = (name: string) => field(platform, request, name, 'number', 'required') as number;
+  const headers = (field(platform, request, 'headers', 'object', 'required') as unknown[]).map(
+    (pair) => {
+      const { name, value } = pair as Record<string, unknown>;
+      if (typeof name !== 'string' || typeof value !== 'string') {
+        throw new TypeError(`A header pair needs a name and a value, got ${JSON.stringify(pair)}`);
+      }
+      return { name, value };
+    },
+  );
+  return {
+    method: text('method'),
+    url: text('url'),
+    headers,
+    bodyBase64: field(platform, request, 'bodyBase64', 'string', 'nullable') as string | null,
+    connectTimeoutMs: number('connectTimeoutMs'),
+    receiveTimeoutMs: number('receiveTimeoutMs'),
+    maxResponseBytes: number('maxResponseBytes'),
+    keepAliveMs: number('keepAliveMs'),
+    maxConnectionsPerOrigin: number('maxConnectionsPerOrigin'),
+  };
+}
+
+/** allHeaderFields: one entry per name (as first written), repeated lines joined with ", ". */
+function allHeaderFields(rawHeaders: readonly string[]): HeaderPair[] {
+  const byName = new Map<string, HeaderPair>();
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i] ?? '';
+    const value = rawHeaders[i + 1] ?? '';
+    const same = byName.get(name.toLowerCase());
+    if (same === undefined) byName.set(name.toLowerCase(), { name, value });
+    else same.value += `, ${value}`;
+  }
+  return hashOrder([...byName.values()], (pair) => pair.name.toLowerCase());
+}
+
+function headerLines(rawHeaders: readonly string[]): HeaderPair[] {
+  const lines: HeaderPair[] = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    lines.push({ name: rawHeaders[i] ?? '', value: rawHeaders[i + 1] ?? '' });
+  }
+  return lines;
+}
+
+interface NativeHttpResponse {
+  status: number;
+  statusText: string;
+  headers: HeaderPair[];
+  bodyBase64: string;
+}
+
+function send(platform: Platform, req: NativeHttpRequest): Promise<NativeHttpResponse> {
   return new Promise((resolve, reject) => {
     const raw: string[] = [];
     for (const { name, value } of req.headers) raw.push(name, value);
@@ -81,17 +175,20 @@ function send(platform: Platform, req: NativeHttpRequest): Promise<unknown> {
     const outgoing = httpRequest(req.url, { method: req.method, headers: raw });
     const connectTimer = setTimeout(() => {
       outgoing.destroy(
-        rejection('connectTimeout', `No response within ${req.connectTimeoutMs} ms`),
+        new NativeRejection('connectTimeout', `No response within ${req.connectTimeoutMs} ms`),
       );
     }, req.connectTimeoutMs);
     outgoing.setTimeout(req.receiveTimeoutMs, () => {
-      if (headReceived) outgoing.destroy(rejection('receiveTimeout', 'The response stalled'));
+      if (headReceived) {
+        outgoing.destroy(new NativeRejection('receiveTimeout', 'The response stalled'));
+      }
     });
-    outgoing.on('error', (error: Error & { code?: string }) => {
+    outgoing.on('error', (error: Error) => {
       clearTimeout(connectTimer);
-      const known = ['connectTimeout', 'receiveTimeout', 'responseTooLarge'];
       if (!tooLarge) {
-        reject(known.includes(error.code ?? '') ? error : rejection('network', error.message));
+        reject(
+          error instanceof NativeRejection ? error : new NativeRejection('network', error.message),
+        );
       }
     });
     outgoing.on('response', (response) => {
@@ -103,7 +200,9 @@ function send(platform: Platform, req: NativeHttpRequest): Promise<unknown> {
         size += chunk.length;
         if (size > req.maxResponseBytes && !tooLarge) {
           tooLarge = true;
-          reject(rejection('responseTooLarge', `More than ${req.maxResponseBytes} bytes`));
+          reject(
+            new NativeRejection('responseTooLarge', `More than ${req.maxResponseBytes} bytes`),
+          );
           outgoing.destroy();
         }
         if (tooLarge) return;
@@ -111,21 +210,13 @@ function send(platform: Platform, req: NativeHttpRequest): Promise<unknown> {
       });
       response.on('end', () => {
         if (tooLarge) return;
-        const lines: HeaderPair[] = [];
-        for (let i = 0; i + 1 < response.rawHeaders.length; i += 2) {
-          const name = response.rawHeaders[i] ?? '';
-          const value = response.rawHeaders[i + 1] ?? '';
-          const same =
-            platform === 'ios'
-              ? lines.find((line) => line.name.toLowerCase() === name.toLowerCase())
-              : undefined;
-          if (same !== undefined) same.value += `, ${value}`;
-          else lines.push({ name, value });
-        }
         resolve({
           status: response.statusCode ?? 0,
           statusText: response.statusMessage ?? '',
-          headers: lines,
+          headers:
+            platform === 'ios'
+              ? allHeaderFields(response.rawHeaders)
+              : headerLines(response.rawHeaders),
           bodyBase64: Buffer.concat(chunks).toString('base64'),
         });
       });
@@ -136,13 +227,17 @@ function send(platform: Platform, req: NativeHttpRequest): Promise<unknown> {
 
 export function createFakeNative(options: {
   platform: Platform;
-  /** Delivers a device event to JS, as ReactContext.emitDeviceEvent and RCTEventEmitter do. */
+  /** Delivers a device event to JS (its body a native value), as emitDeviceEvent and RCTEventEmitter do. */
   emit: (event: string, body: unknown) => void;
   versionName?: string | null;
 }): FakeNative {
+  const { platform } = options;
   const calls: ModuleCall[] = [];
   const sentHeaders: HeaderPair[][] = [];
+  const sentRequests: NativeHttpRequest[] = [];
+  const answeredHeaders: HeaderPair[][] = [];
   let listeners = 0;
+  let answered = 0;
   let held: unknown[] = [];
   let nextId = 1;
   const pending = new Map<number, (reply: ModuleReply) => void>();
@@ -150,8 +245,7 @@ export function createFakeNative(options: {
 
   // A native event reaches JS in a later task of the JS thread, never within the native call.
   const emitLater = (event: unknown) => {
-    const copy = bridgeCopy(event);
-    setTimeout(() => options.emit('UserModuleChannelCall', copy), 0);
+    setTimeout(() => options.emit('UserModuleChannelCall', event), 0);
   };
   const deliver = (event: unknown) => {
     if (listeners === 0) held.push(event);
@@ -164,53 +258,99 @@ export function createFakeNative(options: {
     done(reply);
   };
 
-  const channel = {
-    invokeMethod(channelName: string, method: string, argument: unknown): Promise<unknown> {
-      const call = { channel: channelName, method, argument: requireWrapped(argument, 'argument') };
-      calls.push(call);
-      const answer = answerWith(call);
-      if (answer === 'notImplemented') {
-        return Promise.reject(rejection('notImplemented', 'The host has no handler'));
-      }
-      if ('error' in answer) return Promise.reject(rejection(answer.error, answer.message));
-      return Promise.resolve({ value: bridgeCopy(answer.result) });
+  const channel: NativeModuleFake = {
+    invokeMethod: {
+      args: ['string', 'string', 'object'],
+      promise: true,
+      run: (channelName: string, method: string, argument: unknown): Promise<unknown> => {
+        const call = {
+          channel: channelName,
+          method,
+          argument: wrappedValue(argument, 'argument'),
+        };
+        calls.push(call);
+        const answer = answerWith(call);
+        if (answer === 'notImplemented') {
+          return Promise.reject(new NativeRejection('notImplemented', 'The host has no handler'));
+        }
+        if ('error' in answer) {
+          return Promise.reject(
+            new NativeRejection(answer.error, answer.message, { value: null }, 'UserModuleHost'),
+          );
+        }
+        return Promise.resolve({ value: answer.result ?? null });
+      },
     },
-    reply(id: number, result: unknown) {
-      settle(id, { kind: 'result', value: requireWrapped(result, 'result') });
+    reply: {
+      args: ['number', 'object'],
+      run: (id: number, result: unknown) => {
+        settle(id, { kind: 'result', value: wrappedValue(result, 'result') });
+      },
     },
-    replyError(id: number, code: string, message: string, details: unknown) {
-      settle(id, { kind: 'error', code, message, details: requireWrapped(details, 'details') });
+    replyError: {
+      args: ['number', 'string', 'string', 'object'],
+      run: (id: number, code: string, message: string, details: unknown) => {
+        settle(id, { kind: 'error', code, message, details: wrappedValue(details, 'details') });
+      },
     },
-    replyNotImplemented(id: number) {
-      settle(id, { kind: 'notImplemented' });
+    replyNotImplemented: {
+      args: ['number'],
+      run: (id: number) => {
+        settle(id, { kind: 'notImplemented' });
+      },
     },
-    addListener(_event: string) {
-      listeners += 1;
-      const ready = held;
-      held = [];
-      for (const event of ready) emitLater(event);
+    addListener: {
+      args: ['string'],
+      run: () => {
+        listeners += 1;
+        const ready = held;
+        held = [];
+        for (const event of ready) emitLater(event);
+      },
     },
-    removeListeners(count: number) {
-      listeners = Math.max(0, listeners - count);
+    removeListeners: {
+      args: ['number'],
+      run: (count: number) => {
+        listeners = Math.max(0, listeners - count);
+      },
     },
   };
 
   return {
+    platform,
     modules: {
       UserModuleChannel: channel,
       UserModuleAppInfo: {
-        getVersionName: () => Promise.resolve(options.versionName ?? null),
+        getVersionName: {
+          args: [],
+          promise: true,
+          run: () => Promise.resolve(options.versionName ?? null),
+        },
       },
       UserModuleHttp: {
-        send(request: NativeHttpRequest): Promise<unknown> {
-          const copy = bridgeCopy(request);
-          sentHeaders.push(copy.headers);
-          return send(options.platform, copy);
+        send: {
+          args: ['object'],
+          promise: true,
+          run: (native: unknown): Promise<unknown> => {
+            const request = readRequest(platform, native);
+            sentRequests.push(request);
+            sentHeaders.push(request.headers);
+            return send(platform, request)
+              .then((response) => {
+                answeredHeaders.push(response.headers);
+                return response;
+              })
+              .finally(() => {
+                answered += 1;
+              });
+          },
         },
       },
     },
     calls,
     sentHeaders,
+    sentRequests,
+    answeredHeaders,
     answer(handler) {
       answerWith = handler;
     },
@@ -222,5 +362,6 @@ export function createFakeNative(options: {
       });
     },
     listenerCount: () => listeners,
+    answeredExchanges: () => answered,
   };
 }

@@ -1,6 +1,9 @@
 package com.learningplatform.usermodule
 
 import com.facebook.react.bridge.Promise
+import java.util.concurrent.ScheduledFuture
+import java.util.concurrent.ScheduledThreadPoolExecutor
+import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
 
 /**
@@ -10,16 +13,20 @@ import java.util.concurrent.atomic.AtomicBoolean
  * UserModuleHost.setHandler { method, argument, reply ->
  *   when (method) {
  *     "method_initial" -> { reply.success(null); sendCookies() }
- *     "close_native_page" -> { finish(); reply.success(null) }
+ *     "close_native_page" -> { reply.success(null); finish() }
  *     else -> reply.notImplemented()
  *   }
  * }
  * UserModuleHost.callModule("sync_cookie", """{"cookie":"sid=…"}""") { error -> … }
  * ```
- * Values are null, Boolean, Number, String, List and Map with String keys.
+ * The handler and every completion run on the main thread; `callModule` and the `Reply` may be
+ * used from any thread. Values are null, Boolean, Number, String, List and Map with String keys.
  */
 object UserModuleHost {
   const val CHANNEL = "channel"
+
+  /** Host calls waiting at once, held or sent and not yet answered; past it a call fails at once. */
+  const val MAX_WAITING_CALLS = 64
 
   /** Answers one call from the module; exactly one of its methods, once. Later calls are ignored. */
   interface Reply {
@@ -32,81 +39,121 @@ object UserModuleHost {
     fun onCall(method: String, argument: Any?, reply: Reply)
   }
 
-  /** The module answered a host call with an error ("notImplemented" when no page handles it). */
+  /**
+   * The module answered a host call with an error: "notImplemented" when no page handles it,
+   * "queueFull" past [MAX_WAITING_CALLS], "moduleGone" when the module stopped first.
+   */
   class ModuleError(val code: String, message: String, val details: Any?) : Exception(message)
+
+  /** How long the module's call waits for the handler; then it is answered "timeout". */
+  @Volatile internal var replyTimeoutMs = 60_000L
 
   private val lock = Any()
   private var handler: Handler? = null
   private var module: UserModuleChannelModule? = null
+  private var listeners = 0
   private var nextId = 1
   private val pending = HashMap<Int, (ModuleError?) -> Unit>()
-  private val unsent = ArrayList<UserModuleChannelModule.HostCall>()
+  // Not yet sent: before React made the module, or before JS listens. Sent in call order.
+  private val held = ArrayDeque<HostCall>()
+
+  private val timer by lazy {
+    ScheduledThreadPoolExecutor(1) { task -> Thread(task, "UserModuleHost timeout").apply { isDaemon = true } }
+        .apply { removeOnCancelPolicy = true }
+  }
+
+  internal class HostCall(val id: Int, val channel: String, val method: String, val argument: Any?)
 
   fun setHandler(handler: Handler?) = synchronized(lock) { this.handler = handler }
 
   /** Calls the module, for instance "sync_cookie" or "getUserInfo"; `completion` runs once. */
   fun callModule(method: String, argument: Any?, completion: (ModuleError?) -> Unit) {
-    val target: UserModuleChannelModule?
-    val call: UserModuleChannelModule.HostCall
     synchronized(lock) {
-      call = UserModuleChannelModule.HostCall(nextId++, CHANNEL, method, argument)
-      pending[call.id] = completion
-      target = module
-      // Before React has made the module, the call waits for it.
-      if (target == null) unsent.add(call)
+      if (pending.size < MAX_WAITING_CALLS) {
+        val call = HostCall(nextId++, CHANNEL, method, argument)
+        pending[call.id] = completion
+        // Sent under the lock, in the order of the calls: none overtakes one held before it.
+        val target = module
+        if (target != null && listeners > 0) target.emit(call) else held.addLast(call)
+        return
+      }
     }
-    target?.send(call)
+    val full = ModuleError("queueFull", "$MAX_WAITING_CALLS host calls are already waiting for the module", null)
+    NativeValues.mainThread.execute { completion(full) }
   }
 
-  internal fun attach(channel: UserModuleChannelModule) {
-    val waiting: List<UserModuleChannelModule.HostCall>
-    synchronized(lock) {
-      module = channel
-      waiting = ArrayList(unsent)
-      unsent.clear()
-    }
-    waiting.forEach(channel::send)
-  }
+  internal fun attach(channel: UserModuleChannelModule) =
+      synchronized(lock) {
+        module = channel
+        listeners = 0
+      }
 
   internal fun detach(channel: UserModuleChannelModule) {
     val dropped: List<(ModuleError?) -> Unit>
     synchronized(lock) {
       if (module !== channel) return
       module = null
+      listeners = 0
       dropped = pending.values.toList()
       pending.clear()
+      held.clear()
     }
     // A host call is always answered, also when the module goes away before it could.
-    dropped.forEach { it(ModuleError("moduleGone", "The module stopped before answering", null)) }
+    val gone = ModuleError("moduleGone", "The module stopped before answering", null)
+    NativeValues.mainThread.execute { dropped.forEach { it(gone) } }
+  }
+
+  internal fun listenersChanged(channel: UserModuleChannelModule, change: Int) {
+    synchronized(lock) {
+      if (module !== channel) return
+      listeners = maxOf(0, listeners + change)
+      if (listeners > 0) while (held.isNotEmpty()) channel.emit(held.removeFirst())
+    }
   }
 
   internal fun moduleAnswered(id: Int, error: ModuleError?) {
     val completion = synchronized(lock) { pending.remove(id) } ?: return
-    completion(error)
+    NativeValues.mainThread.execute { completion(error) }
   }
 
   internal fun moduleCalled(channel: String, method: String, argument: Any?, promise: Promise) {
     val reply = OnceReply(promise)
-    val current = synchronized(lock) { handler }
-    if (channel != CHANNEL || current == null) reply.notImplemented()
-    else
-        try {
-          current.onCall(method, argument, reply)
-        } catch (error: Exception) {
-          reply.error("error", error.message, null)
-        }
+    val waitMs = replyTimeoutMs
+    reply.timeout =
+        timer.schedule(
+            { reply.error("timeout", "The host did not answer $method within ${duration(waitMs)}", null) },
+            waitMs,
+            TimeUnit.MILLISECONDS)
+    NativeValues.mainThread.execute {
+      val current = synchronized(lock) { handler }
+      if (channel != CHANNEL || current == null) reply.notImplemented()
+      else
+          try {
+            current.onCall(method, argument, reply)
+          } catch (error: Throwable) {
+            reply.error("error", error.message ?: error.javaClass.name, null)
+          }
+    }
   }
+
+  private fun duration(ms: Long) = if (ms % 1000 == 0L) "${ms / 1000} s" else "$ms ms"
 
   private class OnceReply(private val promise: Promise) : Reply {
     private val done = AtomicBoolean(false)
+    @Volatile var timeout: ScheduledFuture<*>? = null
+
+    private fun first(): Boolean {
+      if (!done.compareAndSet(false, true)) return false
+      timeout?.cancel(false)
+      return true
+    }
 
     override fun success(result: Any?) {
-      if (done.compareAndSet(false, true)) promise.resolve(UserModuleChannelModule.wrap(result))
+      if (first()) promise.resolve(NativeValues.wrap(result))
     }
 
     override fun error(code: String, message: String?, details: Any?) {
-      if (done.compareAndSet(false, true))
-          promise.reject(code, message ?: code, UserModuleChannelModule.wrap(details))
+      if (first()) promise.reject(code, message ?: code, NativeValues.wrap(details))
     }
 
     override fun notImplemented() = error("notImplemented", "The host has no handler for this method", null)

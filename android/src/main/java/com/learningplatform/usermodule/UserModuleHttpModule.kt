@@ -1,18 +1,18 @@
 package com.learningplatform.usermodule
 
 import android.util.Base64
-import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableMap
+import com.facebook.react.bridge.WritableMap
 import java.io.IOException
 import java.net.SocketTimeoutException
 import java.util.concurrent.TimeUnit
 import okhttp3.Call
 import okhttp3.Callback
 import okhttp3.ConnectionPool
-import okhttp3.Dispatcher
 import okhttp3.CookieJar
+import okhttp3.Dispatcher
 import okhttp3.Headers
 import okhttp3.OkHttpClient
 import okhttp3.Request
@@ -21,41 +21,75 @@ import okhttp3.Response
 import okio.Buffer
 
 /**
- * One HTTP exchange per call: no redirects followed, no cookie jar, so the module's own rules are
- * the only ones. Failures reject with "connectTimeout", "receiveTimeout", "responseTooLarge" or
- * "network".
+ * One HTTP exchange per call: no redirects followed, no cookie jar, no retry, so the module's own
+ * rules are the only ones. The connect timeout bounds the connection set-up and, separately, the
+ * wait for the response head; the receive timeout each wait for more of the body. Failures reject
+ * with "connectTimeout", "receiveTimeout", "responseTooLarge" or "network".
  */
 class UserModuleHttpModule(reactContext: ReactApplicationContext) :
     NativeUserModuleHttpSpec(reactContext) {
-  private val base =
-      OkHttpClient.Builder()
-          .followRedirects(false)
-          .followSslRedirects(false)
-          .cookieJar(CookieJar.NO_COOKIES)
-          .connectionPool(ConnectionPool(5, 3, TimeUnit.SECONDS))
-          // The module's default of 6 connections per origin; more requests wait in the queue.
-          .dispatcher(Dispatcher().apply { maxRequestsPerHost = 6 })
-          .build()
+  private data class Pooling(val keepAliveMs: Long, val perOrigin: Int)
+
+  // One client per pool setting, so that requests with the module's settings share connections.
+  private val clients = HashMap<Pooling, OkHttpClient>()
+
+  private fun clientFor(pooling: Pooling): OkHttpClient =
+      synchronized(clients) {
+        clients.getOrPut(pooling) {
+          OkHttpClient.Builder()
+              .followRedirects(false)
+              .followSslRedirects(false)
+              .cookieJar(CookieJar.NO_COOKIES)
+              // A request the server dropped may have been acted on: a check-in or a post must
+              // reach the backend at most once, so a failure is the caller's to see.
+              .retryOnConnectionFailure(false)
+              .connectionPool(ConnectionPool(pooling.perOrigin, pooling.keepAliveMs, TimeUnit.MILLISECONDS))
+              // More requests than that per origin wait in the queue.
+              .dispatcher(Dispatcher().apply { maxRequestsPerHost = pooling.perOrigin })
+              .build()
+        }
+      }
 
   override fun send(request: ReadableMap, promise: Promise) {
     val connectMs = request.getDouble("connectTimeoutMs").toLong()
     val receiveMs = request.getDouble("receiveTimeoutMs").toLong()
     val maxBytes = request.getDouble("maxResponseBytes").toLong()
-    // Shares the base client's pool; only the timeouts differ.
+    // OkHttp refuses a pool without idle time or connections (thrown here, it would end the app).
+    val pooling =
+        Pooling(
+            number(request, "keepAliveMs", DEFAULT_KEEP_ALIVE_MS.toDouble()).toLong().coerceAtLeast(1),
+            number(request, "maxConnectionsPerOrigin", DEFAULT_PER_ORIGIN.toDouble()).toInt().coerceAtLeast(1))
     val client =
-        base
+        clientFor(pooling)
             .newBuilder()
             .connectTimeout(connectMs, TimeUnit.MILLISECONDS)
-            .readTimeout(receiveMs, TimeUnit.MILLISECONDS)
             .writeTimeout(receiveMs, TimeUnit.MILLISECONDS)
+            // Until the head has come the connect timeout bounds the wait, then the receive one:
+            // the exchange starts with the first, and the body's reads switch to the second.
+            .addInterceptor { chain ->
+              chain.withReadTimeout(connectMs.toInt(), TimeUnit.MILLISECONDS).proceed(chain.request())
+            }
+            .addNetworkInterceptor { chain ->
+              val response = chain.proceed(chain.request())
+              chain.connection()?.socket()?.soTimeout = receiveMs.toInt()
+              response.body?.source()?.timeout()?.timeout(receiveMs, TimeUnit.MILLISECONDS)
+              response
+            }
             .build()
 
     val headers = Headers.Builder()
     val pairs = request.getArray("headers")
     for (i in 0 until (pairs?.size() ?: 0)) {
       val pair = pairs!!.getMap(i) ?: continue
-      // The module checks names and values itself; latin1 bytes beyond ASCII are allowed there.
-      headers.addUnsafeNonAscii(pair.getString("name") ?: "", pair.getString("value") ?: "")
+      val name = pair.getString("name") ?: ""
+      val value = pair.getString("value") ?: ""
+      val refusal = HeaderBytes.refusal(name, value)
+      if (refusal != null) {
+        promise.reject("network", refusal)
+        return
+      }
+      // One line per pair: a repeated name stays repeated on the wire.
+      headers.add(name, value)
     }
     // Without this OkHttp asks for gzip and strips Content-Encoding and Content-Length from what
     // it reports: the headers would no longer be the ones received.
@@ -79,7 +113,8 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
 
     call.enqueue(
         object : Callback {
-          override fun onFailure(call: Call, e: IOException) = promise.reject(kindOf(e, false), e.message, e)
+          override fun onFailure(call: Call, e: IOException) =
+              promise.reject(if (e is SocketTimeoutException) "connectTimeout" else "network", e.message, e)
 
           override fun onResponse(call: Call, response: Response) {
             response.use {
@@ -88,7 +123,7 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
               } catch (e: TooLarge) {
                 promise.reject("responseTooLarge", e.message, e)
               } catch (e: IOException) {
-                promise.reject(kindOf(e, true), e.message, e)
+                promise.reject(if (e is SocketTimeoutException) "receiveTimeout" else "network", e.message, e)
               }
             }
           }
@@ -97,37 +132,43 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
 
   private class TooLarge(limit: Long) : IOException("The response body is larger than $limit bytes")
 
+  private fun number(request: ReadableMap, key: String, fallback: Double) =
+      if (request.hasKey(key) && !request.isNull(key)) request.getDouble(key) else fallback
+
   private fun methodDefaultBody(request: ReadableMap) =
       if (request.getString("method") == "POST" || request.getString("method") == "PUT")
           ByteArray(0).toRequestBody()
       else null
 
-  private fun kindOf(error: IOException, headReceived: Boolean): String =
-      when {
-        error !is SocketTimeoutException -> "network"
-        !headReceived && error.message?.contains("connect", ignoreCase = true) == true -> "connectTimeout"
-        else -> "receiveTimeout"
-      }
-
-  private fun collect(response: Response, maxBytes: Long): com.facebook.react.bridge.WritableMap {
-    val source = response.body!!.source()
+  private fun collect(response: Response, maxBytes: Long): WritableMap {
+    val body = response.body!!
+    // A body announced past the limit isn't waited for.
+    if (body.contentLength() > maxBytes) throw TooLarge(maxBytes)
+    val source = body.source()
     val buffer = Buffer()
     // Read in steps so that a body past the limit stops being read at the limit.
     while (source.read(buffer, 8192) != -1L) {
       if (buffer.size > maxBytes) throw TooLarge(maxBytes)
     }
-    val lines = Arguments.createArray()
+    val lines = NativeValues.array()
     for ((name, value) in response.headers) {
-      lines.pushMap(Arguments.createMap().apply {
-        putString("name", name)
-        putString("value", value)
-      })
+      lines.pushMap(
+          NativeValues.map().apply {
+            putString("name", name)
+            putString("value", value)
+          })
     }
-    return Arguments.createMap().apply {
+    return NativeValues.map().apply {
       putDouble("status", response.code.toDouble())
       putString("statusText", response.message)
       putArray("headers", lines)
       putString("bodyBase64", Base64.encodeToString(buffer.readByteArray(), Base64.NO_WRAP))
     }
+  }
+
+  private companion object {
+    // The module's own defaults, for a caller that names no pool settings.
+    const val DEFAULT_KEEP_ALIVE_MS = 3000L
+    const val DEFAULT_PER_ORIGIN = 6
   }
 }

@@ -1,0 +1,94 @@
+package com.usermoduleexample
+
+import android.app.Activity
+import android.content.Context
+import android.content.Intent
+import android.os.Bundle
+import android.util.Log
+import android.widget.Toast
+import com.facebook.react.ReactApplication
+import com.facebook.react.ReactHost
+import com.facebook.react.interfaces.fabric.ReactSurface
+import com.facebook.react.modules.core.DefaultHardwareBackBtnHandler
+import com.learningplatform.usermodule.UserModuleHost
+
+/**
+ * Shows the module with the route its intent names, on the application's one ReactHost. A plain
+ * Activity: an AppCompatActivity host changes only the base class.
+ */
+class UserModuleActivity : Activity(), DefaultHardwareBackBtnHandler, HostChannel.Screen {
+  private val reactHost: ReactHost
+    get() = checkNotNull((application as ReactApplication).reactHost)
+
+  private lateinit var surface: ReactSurface
+
+  override fun onCreate(savedInstanceState: Bundle?) {
+    super.onCreate(savedInstanceState)
+    UserModuleHost.setHandler(HostChannel(this))
+    val route = intent.getStringExtra(EXTRA_ROUTE) ?: "user_info_page"
+    val props = Bundle().apply { putString("initialRoute", route) }
+    surface = reactHost.createSurface(this, "UserModule", props)
+    setContentView(surface.view)
+    surface.start()
+  }
+
+  override fun onResume() {
+    super.onResume()
+    reactHost.onHostResume(this, this)
+  }
+
+  override fun onPause() {
+    reactHost.onHostPause(this)
+    super.onPause()
+  }
+
+  override fun onDestroy() {
+    surface.stop()
+    UserModuleHost.setHandler(null)
+    reactHost.onHostDestroy(this)
+    super.onDestroy()
+  }
+
+  // The photo picker's camera and library answer through the activity.
+  override fun onActivityResult(requestCode: Int, resultCode: Int, data: Intent?) {
+    super.onActivityResult(requestCode, resultCode, data)
+    reactHost.onActivityResult(this, requestCode, resultCode, data)
+  }
+
+  // Back goes to the module first: its navigator pops its own pages.
+  @Deprecated("Android's own; React Native still takes the back press this way")
+  override fun onBackPressed() {
+    if (!reactHost.onBackPressed()) invokeDefaultOnBackPressed()
+  }
+
+  // React Native calls this when the module did not take the back press.
+  override fun invokeDefaultOnBackPressed() {
+    @Suppress("DEPRECATION") super.onBackPressed()
+  }
+
+  // HostChannel.Screen. The channel calls these on the main thread.
+
+  // The signed-in session's headers; the example has no sign-in of its own.
+  override fun sessionHeaders(): Map<String, String> = emptyMap()
+
+  override fun close() = finish()
+
+  override fun uploadAvatar(path: String) {
+    Log.i(TAG, "upload the avatar at $path")
+  }
+
+  override fun show(document: String) = inform("Show $document")
+
+  override fun checkForUpdate() = inform("No update")
+
+  private fun inform(text: String) = Toast.makeText(this, text, Toast.LENGTH_SHORT).show()
+
+  companion object {
+    private const val TAG = "UserModuleExample"
+    private const val EXTRA_ROUTE = "route"
+
+    /** `route`: "user_info_page", "page_setting" or "page_about_us". */
+    fun intent(context: Context, route: String): Intent =
+        Intent(context, UserModuleActivity::class.java).putExtra(EXTRA_ROUTE, route)
+  }
+}

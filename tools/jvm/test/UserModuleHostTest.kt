@@ -1,0 +1,213 @@
+package com.learningplatform.usermodule
+
+import com.facebook.react.bridge.JavaOnlyMap
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.LinkedBlockingQueue
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicBoolean
+import org.junit.jupiter.api.AfterEach
+import org.junit.jupiter.api.Assertions.assertEquals
+import org.junit.jupiter.api.Assertions.assertNull
+import org.junit.jupiter.api.BeforeEach
+import org.junit.jupiter.api.DisplayName
+import org.junit.jupiter.api.Test
+import org.junit.jupiter.api.TestInstance
+import org.junit.jupiter.params.ParameterizedTest
+import org.junit.jupiter.params.provider.Arguments
+import org.junit.jupiter.params.provider.MethodSource
+
+@TestInstance(TestInstance.Lifecycle.PER_CLASS)
+@DisplayName("UserModuleHost and the channel module")
+class UserModuleHostTest {
+  private lateinit var context: Jvm.Context
+  private lateinit var channel: UserModuleChannelModule
+
+  /** What each completion got, and on which thread it ran. */
+  private val completions = LinkedBlockingQueue<Pair<UserModuleHost.ModuleError?, String>>()
+
+  private fun complete(error: UserModuleHost.ModuleError?) {
+    completions.add(error to Thread.currentThread().name)
+  }
+
+  @BeforeEach
+  fun start() {
+    Jvm.install()
+    context = Jvm.Context()
+    channel = UserModuleChannelModule(context)
+  }
+
+  @AfterEach
+  fun stop() {
+    channel.invalidate()
+    UserModuleHost.setHandler(null)
+    UserModuleHost.replyTimeoutMs = 60_000
+    Jvm.drainMain()
+    completions.clear()
+  }
+
+  private fun invoke(method: String, argument: Any? = null, channelName: String = UserModuleHost.CHANNEL) =
+      RecordingPromise().also { channel.invokeMethod(channelName, method, Jvm.wrapped(argument), it) }
+
+  @Suppress("UNCHECKED_CAST")
+  private fun nextCall(): Map<String, Any?> {
+    val (name, data) = context.events.next()
+    assertEquals(UserModuleChannelModule.EVENT, name)
+    return (data as JavaOnlyMap).toHashMap()
+  }
+
+  private fun callId(call: Map<String, Any?>) = (call["id"] as Number).toInt()
+
+  fun unhandled(): List<Arguments> =
+      listOf(
+          Arguments.of("no handler is set", UserModuleHost.CHANNEL, false),
+          Arguments.of("the call is on another channel", "elsewhere", true),
+      )
+
+  @ParameterizedTest(name = "answers notImplemented when {0}")
+  @MethodSource("unhandled")
+  fun notImplemented(case: String, channelName: String, withHandler: Boolean) {
+    if (withHandler) UserModuleHost.setHandler { _, _, reply -> reply.success("handled") }
+    val failure = invoke("method_initial", channelName = channelName).rejected()
+    assertEquals("notImplemented", failure.code, case)
+  }
+
+  @Test
+  fun `runs the handler on the main thread and answers with the result wrapped`() {
+    val threads = LinkedBlockingQueue<String>()
+    UserModuleHost.setHandler { method, argument, reply ->
+      threads.add(Thread.currentThread().name)
+      reply.success(mapOf("method" to method, "argument" to argument))
+    }
+    val result = invoke("avatar_uri", "/cache/a.jpg").resolved()
+    assertEquals(mapOf("value" to mapOf("method" to "avatar_uri", "argument" to "/cache/a.jpg")), result)
+    assertEquals(Jvm.MAIN, threads.next())
+  }
+
+  @Test
+  fun `counts the first answer only`() {
+    UserModuleHost.setHandler { _, _, reply ->
+      reply.success("first")
+      reply.error("late", "ignored", null)
+      reply.notImplemented()
+    }
+    val promise = invoke("close_native_page")
+    assertEquals(mapOf("value" to "first"), promise.resolved())
+    promise.assertNoMore()
+  }
+
+  @Test
+  fun `sends an error reply's details wrapped as value`() {
+    UserModuleHost.setHandler { _, _, reply -> reply.error("denied", "No upload now", mapOf("retry" to false)) }
+    val failure = invoke("avatar_uri", "/a.jpg").rejected()
+    assertEquals(Outcome.Rejected("denied", "No upload now", mapOf("value" to mapOf("retry" to false))), failure)
+  }
+
+  fun throwables(): List<Arguments> =
+      listOf(
+          Arguments.of("an exception", IllegalStateException("no activity"), "no activity"),
+          Arguments.of("an Error", StackOverflowError("too deep"), "too deep"),
+          Arguments.of("a throwable without a message", Throwable(), "java.lang.Throwable"),
+      )
+
+  @ParameterizedTest(name = "answers a handler that throws {0} with an error reply")
+  @MethodSource("throwables")
+  fun throwingHandler(case: String, thrown: Throwable, message: String) {
+    UserModuleHost.setHandler { _, _, _ -> throw thrown }
+    val failure = invoke("check_update").rejected()
+    assertEquals("error" to message, failure.code to failure.message, case)
+  }
+
+  @Test
+  fun `answers a call the handler never answers with timeout, and ignores a late answer`() {
+    UserModuleHost.replyTimeoutMs = 200
+    val replies = LinkedBlockingQueue<UserModuleHost.Reply>()
+    UserModuleHost.setHandler { _, _, reply -> replies.add(reply) }
+    val promise = invoke("user_privacy")
+    val failure = promise.rejected()
+    assertEquals("timeout" to "The host did not answer user_privacy within 200 ms", failure.code to failure.message)
+    replies.next().success("too late")
+    promise.assertNoMore()
+  }
+
+  @Test
+  fun `holds host calls until JS listens, then sends them in order`() {
+    val methods = listOf("sync_cookie", "getUserInfo", "sync_cookie")
+    methods.forEach { UserModuleHost.callModule(it, null, ::complete) }
+    assertNull(context.events.poll(100, TimeUnit.MILLISECONDS))
+    channel.addListener(UserModuleChannelModule.EVENT)
+    val calls = methods.map { nextCall() }
+    assertEquals(methods, calls.map { it["method"] })
+    assertEquals(calls.map(::callId).sorted(), calls.map(::callId))
+    assertEquals(mapOf("value" to null), (calls[0]["argument"] as JavaOnlyMap).toHashMap())
+  }
+
+  @Test
+  fun `lets no later call overtake the held ones while they are sent`() {
+    lateinit var later: Thread
+    val flushing = CountDownLatch(1)
+    val first = AtomicBoolean(true)
+    val slow =
+        object : Jvm.Context() {
+          override fun emitDeviceEvent(eventName: String, data: Any?) {
+            if (first.getAndSet(false)) {
+              flushing.countDown()
+              // Until the later call is done or plainly waiting: one sent out of order lands first.
+              later.join(200)
+            }
+            super.emitDeviceEvent(eventName, data)
+          }
+        }
+    channel.invalidate()
+    Jvm.drainMain()
+    context = slow
+    channel = UserModuleChannelModule(slow)
+    repeat(HELD) { UserModuleHost.callModule("held", it, ::complete) }
+    later =
+        Thread {
+              flushing.await(10, TimeUnit.SECONDS)
+              UserModuleHost.callModule("later", null, ::complete)
+            }
+            .apply { start() }
+    Thread { channel.addListener(UserModuleChannelModule.EVENT) }.apply { start() }.join()
+    later.join()
+    assertEquals(List(HELD) { "held" } + "later", List(HELD + 1) { nextCall()["method"] })
+  }
+
+  @Test
+  fun `bounds the waiting host calls at 64 and fails the next one with queueFull on the main thread`() {
+    repeat(UserModuleHost.MAX_WAITING_CALLS) { UserModuleHost.callModule("sync_cookie", it, ::complete) }
+    UserModuleHost.callModule("sync_cookie", "one too many", ::complete)
+    val (error, thread) = completions.next()
+    assertEquals("queueFull" to "64 host calls are already waiting for the module", error?.code to error?.message)
+    assertEquals(Jvm.MAIN, thread)
+    // An answered call makes room again.
+    channel.addListener(UserModuleChannelModule.EVENT)
+    val first = nextCall()
+    channel.reply(callId(first).toDouble(), Jvm.wrapped(null))
+    assertEquals(null to Jvm.MAIN, completions.next())
+    UserModuleHost.callModule("getUserInfo", null, ::complete)
+    repeat(UserModuleHost.MAX_WAITING_CALLS - 1) { nextCall() }
+    assertEquals("getUserInfo", nextCall()["method"])
+  }
+
+  @Test
+  fun `completes a host call with the module's error and its details`() {
+    channel.addListener(UserModuleChannelModule.EVENT)
+    UserModuleHost.callModule("sync_cookie", "{}", ::complete)
+    val call = nextCall()
+    channel.replyError(callId(call).toDouble(), "invalidArgument", "not a header map", Jvm.wrapped("x"))
+    val (error, thread) = completions.next()
+    assertEquals(listOf("invalidArgument", "not a header map", "x", Jvm.MAIN), listOf(error?.code, error?.message, error?.details, thread))
+  }
+
+  @Test
+  fun `answers the waiting host calls moduleGone when the module goes away`() {
+    UserModuleHost.callModule("getUserInfo", null, ::complete)
+    channel.invalidate()
+    assertEquals("moduleGone", completions.next().first?.code)
+  }
+
+  private companion object {
+    const val HELD = 20
+  }
+}
