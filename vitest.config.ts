@@ -11,6 +11,10 @@ export default defineConfig({
         // Core: bridge, HTTP client, cookies, records. Runs on Node with the Node platform files.
         test: {
           name: 'node',
+          // Loopback servers, streaming bodies and thousands of property runs take a few seconds
+          // on an idle machine; on a busy one (a load of 100 on 15 cores) some went past the
+          // default 5 s.
+          testTimeout: 30_000,
           include: [
             'src/**/*.test.ts',
             'tools/**/*.test.ts',
