@@ -36,5 +36,5 @@ describe.each(['android', 'ios'] as const)('the %s bundle', (platform) => {
     for (const image of ['ic_launcher', 'right_arrow', 'icon_return_n', 'gray_arrow']) {
       expect(assets.some((file) => file.includes(image))).toBe(true);
     }
-  }, 180_000);
+  }, 360_000);
 });

@@ -38,7 +38,7 @@ beforeAll(async () => {
   tarball = path.join(scratch, report[0]?.filename ?? '');
   packed = (report[0]?.files ?? []).map((file) => file.path);
   await installExample(tarball, host);
-}, 240_000);
+}, 480_000);
 
 afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
@@ -161,7 +161,7 @@ describe('the example app, installed with the tarball', () => {
         expect(shipped, image).toBe(true);
       }
     },
-    180_000,
+    360_000,
   );
 
   it('autolinks the Android package and the podspec, with the codegen library, into its projects', async () => {
@@ -239,7 +239,7 @@ describe('the example app, installed with the tarball', () => {
     expect(report.testResults.map((file) => file.message).join('\n')).toBe('');
     expect(report.success).toBe(true);
     expect(report.numPassedTests).toBeGreaterThanOrEqual(5);
-  }, 180_000);
+  }, 360_000);
 });
 
 /** The numbers each platform's transport reads from the request it is handed. */

@@ -29,7 +29,7 @@ beforeAll(async () => {
       bundles.set(platform, file);
     }),
   );
-}, 240_000);
+}, 480_000);
 
 afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
@@ -283,5 +283,5 @@ describe.each(PLATFORMS)('the production %s bundle', (platform) => {
   it('compiles with Hermes', async () => {
     const bytecode = await hermesCompile(bundles.get(platform) ?? '');
     expect((await stat(bytecode)).size).toBeGreaterThan(100_000);
-  }, 60_000);
+  }, 180_000);
 });

@@ -238,6 +238,16 @@ class UserModuleHttpModuleTest {
     assertTrue(failure.message.orEmpty().contains(message), failure.message)
   }
 
+  @Test
+  fun refusesABodyThatIsNotBase64() {
+    val request = request("/refused-body")
+    request.putString("bodyBase64", "not base64!")
+    val failure = send(request).rejected()
+    assertEquals("network", failure.code)
+    assertTrue(failure.message.orEmpty().contains("isn't valid base64"), failure.message)
+    assertEquals(emptyList<Any>(), sentTo("/refused-body"))
+  }
+
   fun perOrigin(): List<Arguments> =
       listOf(
           Arguments.of("the request's maxConnectionsPerOrigin", 2.0, 2),

@@ -95,8 +95,14 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
     // it reports: the headers would no longer be the ones received.
     if (headers["Accept-Encoding"] == null) headers.add("Accept-Encoding", "identity")
     val body =
-        if (request.isNull("bodyBase64")) null
-        else Base64.decode(request.getString("bodyBase64"), Base64.NO_WRAP).toRequestBody()
+        try {
+          if (request.isNull("bodyBase64")) null
+          else Base64.decode(request.getString("bodyBase64"), Base64.NO_WRAP).toRequestBody()
+        } catch (error: IllegalArgumentException) {
+          // Thrown on the modules thread it would end the app; the caller gets a failed call.
+          promise.reject("network", "The request body isn't valid base64; nothing was sent", error)
+          return
+        }
 
     val call =
         try {
