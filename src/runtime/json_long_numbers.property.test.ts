@@ -95,6 +95,5 @@ describe('the long-number reader, on what the engine reads', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
-    // Thousands of random texts: a busy machine needs more than the default 5 s.
-  }, 60_000);
+  });
 });
