@@ -132,11 +132,12 @@ export class PrivateCookieManager extends CookieManager {
   private _saveCookies(response: ResponseRecord | undefined): void {
     log(`_saveCookies response = ${responseText(response)}`);
     if (response === undefined) return;
+    const elsewhere = answeredElsewhere(response);
+    const url = elsewhere ? response.url : response.request.url;
     const values = response.headers.get('set-cookie') ?? [];
     if (values.length === 0) {
       // Still a response a listener sees, with its status: it set nothing.
       if (observingCookies()) {
-        const url = answeredElsewhere(response) ? response.url : response.request.url;
         publishCookieEvent({
           type: 'response',
           url,
@@ -169,8 +170,6 @@ export class PrivateCookieManager extends CookieManager {
         if (line !== undefined) line.fate = { kind: 'notStored', ...unreadable(error) };
       }
     });
-    const elsewhere = answeredElsewhere(response);
-    const url = elsewhere ? response.url : response.request.url;
     if (elsewhere) {
       // Another origin answered: its cookies are its host's alone. A Domain attribute there would
       // let the server a redirect reached set cookies that the backend then receives.
