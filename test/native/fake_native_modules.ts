@@ -154,6 +154,29 @@ function headerLines(rawHeaders: readonly string[]): HeaderPair[] {
   return lines;
 }
 
+/**
+ * URLRequest keeps one value per name, so the iOS transport sends a repeated name as one line in
+ * its first spelling and place, the values joined by ", " (by "; " for Cookie).
+ */
+function oneLinePerName(pairs: HeaderPair[]): HeaderPair[] {
+  const lines: { name: string; values: string[] }[] = [];
+  const index = new Map<string, number>();
+  for (const { name, value } of pairs) {
+    const key = name.toLowerCase();
+    const at = index.get(key);
+    if (at === undefined) {
+      index.set(key, lines.length);
+      lines.push({ name, values: [value] });
+    } else {
+      lines[at]?.values.push(value);
+    }
+  }
+  return lines.map(({ name, values }) => ({
+    name,
+    value: values.join(name.toLowerCase() === 'cookie' ? '; ' : ', '),
+  }));
+}
+
 interface NativeHttpResponse {
   status: number;
   statusText: string;
@@ -164,7 +187,8 @@ interface NativeHttpResponse {
 function send(platform: Platform, req: NativeHttpRequest): Promise<NativeHttpResponse> {
   return new Promise((resolve, reject) => {
     const raw: string[] = [];
-    for (const { name, value } of req.headers) raw.push(name, value);
+    const lines = platform === 'ios' ? oneLinePerName(req.headers) : req.headers;
+    for (const { name, value } of lines) raw.push(name, value);
     // What OkHttp and URLSession add themselves: the host, and the length of a byte body.
     const has = (wanted: string) => req.headers.some(({ name }) => name.toLowerCase() === wanted);
     const body = req.bodyBase64 === null ? Buffer.alloc(0) : Buffer.from(req.bodyBase64, 'base64');
@@ -212,7 +236,8 @@ function send(platform: Platform, req: NativeHttpRequest): Promise<NativeHttpRes
         if (tooLarge) return;
         resolve({
           status: response.statusCode ?? 0,
-          statusText: response.statusMessage ?? '',
+          // HTTPURLResponse has no reason phrase; OkHttp passes the server's.
+          statusText: platform === 'ios' ? '' : (response.statusMessage ?? ''),
           headers:
             platform === 'ios'
               ? allHeaderFields(response.rawHeaders)
