@@ -243,24 +243,16 @@ describe('request headers', () => {
     expect(lastRequest().headers['accept-language']).toBeUndefined();
   });
 
-  it.each<[string, string, unknown, RegExp]>([
-    ['CR LF in a value', 'x-evil', 'a\r\nx-injected: 1', /line break/],
-    ['LF alone in a list item', 'x-evil', ['ok', 'a\nb'], /line break/],
-    ['a control character', 'x-evil', 'a\u0000b', /U\+0000 at offset 1/],
-    ['a character past latin1', 'x-evil', '\u4f60', /U\+4F60/],
-    ['a latin1 letter', 'x-evil', 'caf\u00e9', /U\+00E9 at offset 3\); a value is printable ASCII/],
-    ['an object value', 'x-evil', { a: 1 }, /kind object/],
-    ['a blank in a name', 'x evil', 'a', /not a valid HTTP header name/],
-    ['CR in a name', 'x-evil\r\nx-injected', 'a', /not a valid HTTP header name/],
-  ])('fails the call on %s and sends nothing', async (_name, name, value, message) => {
+  // The header rule's cases are in http_headers.test.ts; this one shows the client applies it.
+  it('fails the call on a header that would split the request, and sends nothing', async () => {
     const log: string[] = [];
     const recorder = new Recorder('a', log);
     const client = makeClient({ interceptors: [recorder] });
-    client.defaultHeaders.set(name, value);
+    client.defaultHeaders.set('x-evil', 'a\r\nx-injected: 1');
     const error = await failure(client.post(server.url));
     expect(error).toBeInstanceOf(HttpRequestError);
     expect(error).toMatchObject({ kind: 'invalidRequest', response: undefined });
-    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).toMatch(/line break/);
     expect(server.requests).toHaveLength(0);
     expect(log).toEqual(['a.request', 'a.error']);
     expect(recorder.errors).toEqual([error]);
