@@ -161,21 +161,15 @@ describe('the relay refuses what it must not forward', () => {
     ],
     ['a GET', () => ({ method: 'GET' }), 405, /POST only/],
     ['broken JSON', () => ({ body: '{"method":' }), 400, /not valid JSON/],
+    // The header rule's cases are in src/http/http_headers.test.ts; this one shows the relay
+    // applies it.
     [
       'a header value that would split the request',
       () => ({
         body: payload(`${backend.origin}/echo`, { headers: [['x-a', 'b\r\nx-injected: 1']] }),
       }),
       400,
-      /without line breaks/,
-    ],
-    [
-      'a header value outside printable ASCII',
-      () => ({
-        body: payload(`${backend.origin}/echo`, { headers: [['x-a', 'caf\u00e9']] }),
-      }),
-      400,
-      /must be a text without line breaks, of printable ASCII or tab/,
+      /Header "x-a" has a value with a line break/,
     ],
     [
       'options out of range',

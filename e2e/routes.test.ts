@@ -6,14 +6,12 @@ const session = devHostSession();
 
 describe('the host page starts the module on the chosen route', () => {
   it.each([
+    // The table of route names is in src/main.test.tsx; here the pages as the host page shows them,
+    // one fallback, and the host page's own choice of no route at all.
     ['page_about_us', '关于我们', 'about'],
     ['page_setting', '我的设置', 'settings'],
-    ['user_info_page', '设置头像', null],
     // Exact, case-sensitive names only: everything else is the fallback, shown unchanged.
     ['PAGE_ABOUT_US', 'Unknow: PAGE_ABOUT_US', 'fallback'],
-    [' page_setting', 'Unknow:  page_setting', null],
-    ['user_info_page/', 'Unknow: user_info_page/', null],
-    ['', 'Unknow: ', null],
     [null, 'Unknow: /', null],
   ])('route %j shows %j', async (route, text, screenshot) => {
     const { page, module } = await session.openHost({ route, autoHost: false });

@@ -1,18 +1,9 @@
 // The device's picker and image editor behind the module's photo services, faked at their
 // documented contract (test/native/fake_photo_libraries.ts).
+import './support/photo_libraries';
 import { cutImage } from '../src/platform/image_editor';
 import { pickImage } from '../src/platform/image_picker';
 import { CROPPED_PATH, photoFakes, resetPhotoFakes } from '../test/native/fake_photo_libraries';
-import type * as PhotoFakes from '../test/native/fake_photo_libraries';
-
-jest.mock(
-  'react-native-image-picker',
-  () => jest.requireActual<typeof PhotoFakes>('../test/native/fake_photo_libraries').fakePicker,
-);
-jest.mock(
-  '@react-native-community/image-editor',
-  () => jest.requireActual<typeof PhotoFakes>('../test/native/fake_photo_libraries').fakeEditor,
-);
 
 beforeEach(() => {
   resetPhotoFakes();

@@ -2,10 +2,10 @@
 // crop screen and the device's image editor, with the two native libraries faked at their
 // documented contract (the picker answers a response with didCancel, errorCode/errorMessage or
 // assets; the editor resolves with the written file or rejects).
+import './support/photo_libraries';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Platform } from 'react-native';
 import { CROPPED_PATH, photoFakes, resetPhotoFakes } from '../test/native/fake_photo_libraries';
-import type * as PhotoFakes from '../test/native/fake_photo_libraries';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { installFakeNatives } from './support/native_fakes';
 import type { FakeNative } from '../test/native/fake_native_modules';
@@ -13,15 +13,6 @@ import { UserModuleApp, main } from '../src/main';
 import { resetModuleState } from '../src/runtime/module_state';
 import { setUnhandledReporter } from '../src/runtime/unhandled';
 import { configureModule } from '../src/config/module_settings';
-
-jest.mock(
-  'react-native-image-picker',
-  () => jest.requireActual<typeof PhotoFakes>('../test/native/fake_photo_libraries').fakePicker,
-);
-jest.mock(
-  '@react-native-community/image-editor',
-  () => jest.requireActual<typeof PhotoFakes>('../test/native/fake_photo_libraries').fakeEditor,
-);
 
 let native: FakeNative;
 let unhandled: unknown[];

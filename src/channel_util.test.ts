@@ -1,58 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHttpServer } from '../test/support/http_server';
-import type { TestHandler, TestServer } from '../test/support/http_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { drainTasks, useModuleBackend } from '../test/support/module_backend';
 import { ChannelUtil } from './channel_util';
 import type { HostCall } from './channel_util';
-import { HttpRequestError } from './http/http_records';
-import { setLogger } from './runtime/log';
 import { resetModuleState } from './runtime/module_state';
-import { CHECK_IN_PATH, NetUtils } from './net_utils';
+import { NetUtils } from './net_utils';
 import { memoryHost } from './platform/host_channel';
 import { PlatformException } from './platform/shared/platform_exception';
-import type { CodecValue, HostEnd } from './platform/host_channel_types';
+import type { HostEnd } from './platform/host_channel_types';
 import { CodecError } from './platform/shared/standard_codec';
 import { configureModule } from './config/module_settings';
-import { setUnhandledReporter } from './runtime/unhandled';
 
-let server: TestServer;
+const backend = useModuleBackend();
+const { checkIns, headerSnapshot, reports } = backend;
 let host: HostEnd;
-let reports: unknown[];
-let unhandled: unknown[];
-let answerCheckIn: TestHandler;
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
-/** Lets every task queued so far run, the rejection tracking of each turn included. */
-async function drainTasks(): Promise<void> {
-  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-}
-
-const checkIns = () => server.requests.filter((request) => request.path === CHECK_IN_PATH);
-const headerSnapshot = () => [...NetUtils.getHeader()];
-
-beforeEach(async () => {
-  await resetModuleState();
-  answerCheckIn = (_req, res) => {
-    res.setHeader('content-type', 'application/json');
-    res.end('{"code":0}');
-  };
-  server = await startHttpServer((req, res, recorded) => answerCheckIn(req, res, recorded));
-  configureModule({ backendBaseUrl: server.origin });
+beforeEach(() => {
   host = memoryHost();
-  reports = [];
-  unhandled = [];
-  setUnhandledReporter((error) => reports.push(error));
-  setLogger(() => {});
-  process.on('unhandledRejection', onUnhandled);
-});
-
-afterEach(async () => {
-  await drainTasks();
-  process.off('unhandledRejection', onUnhandled);
-  await resetModuleState();
-  await server.close();
-  setUnhandledReporter(null);
-  setLogger(null);
-  expect(unhandled).toEqual([]);
 });
 
 describe('ChannelUtil', () => {
@@ -163,7 +126,7 @@ describe('calls from the host', () => {
     expect(seen).toEqual([{ method: 'unknown', arguments: { a: 1 } }]);
     await drainTasks();
     expect(headerSnapshot()).toEqual(before);
-    expect(server.requests).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
   });
 
   it('reports the failure of a listener that returned a promise, after a null reply', async () => {
@@ -175,80 +138,14 @@ describe('calls from the host', () => {
   });
 });
 
+// The merge rule's own tests are in sync_cookie_merge.test.ts; here, how the bridge routes to it.
 describe('sync_cookie', () => {
-  it('with an empty object changes no header and still posts one check-in', async () => {
+  it('answers a call without argument with an error reply: headers unchanged, no check-in', async () => {
     void ChannelUtil.instance;
     const before = headerSnapshot();
-    await expect(host.callModule('sync_cookie', '{}')).resolves.toEqual({
-      kind: 'result',
-      value: null,
-    });
-    expect(headerSnapshot()).toEqual(before);
-    await vi.waitFor(() => expect(checkIns()).toHaveLength(1));
-    expect(checkIns()[0]?.method).toBe('POST');
-  });
-
-  it('merges in order, replaces a known name in place, and checks in with the merged headers', async () => {
-    void ChannelUtil.instance;
-    await host.callModule(
-      'sync_cookie',
-      '{"cookie":"sid=1","x-app":"host","accept-language":"en"}',
-    );
-    await host.callModule('sync_cookie', '{"cookie":"sid=2","x-num":7}');
-    expect(headerSnapshot()).toEqual([
-      ['accept-language', 'en'],
-      ['content-type', 'application/json; charset=utf-8'],
-      ['cookie', 'sid=2'],
-      ['x-app', 'host'],
-      ['x-num', 7],
-    ]);
-    await vi.waitFor(() => expect(checkIns()).toHaveLength(2));
-    // Each check-in started right after its own merge.
-    expect(
-      checkIns()
-        .map((request) => request.headers['cookie'])
-        .sort(),
-    ).toEqual([['sid=1'], ['sid=2']]);
-    expect(checkIns().map((request) => request.headers['x-app'])).toEqual([['host'], ['host']]);
-  });
-
-  it('sends a header number too long for a double digit for digit', async () => {
-    void ChannelUtil.instance;
-    await host.callModule(
-      'sync_cookie',
-      '{"x-uid":12345678901234567891,"x-n":[7,9007199254740993]}',
-    );
-    await vi.waitFor(() => expect(checkIns()).toHaveLength(1));
-    expect(checkIns()[0]?.headers['x-uid']).toEqual(['12345678901234567891']);
-    expect(checkIns()[0]?.headers['x-n']).toEqual(['7', '9007199254740993']);
-  });
-
-  it.each<[string, CodecValue | undefined, string]>([
-    ['text that is not JSON', 'cookie=a', 'sync_cookie needs a text holding a JSON object'],
-    ['a JSON array', '[{"cookie":"a"}]', 'got a list'],
-    ['a JSON text', '"cookie"', 'got the text "cookie"'],
-    ['a JSON number', '12', 'got the number 12'],
-    ['JSON null', 'null', 'got null'],
-    ['a null argument', null, 'got null'],
-    ['no argument', undefined, 'got null'],
-    ['a map instead of its text', { cookie: 'a' }, 'got an object'],
-    ['a list holding the text', ['{}'], 'got a list'],
-    ['a number', 5, 'got the number 5'],
-    ['a name with CR LF', '{"X-Evil\\r\\nX-Injected":"yes"}', 'is not a valid HTTP header name'],
-    ['a name with a space', '{"x evil":"yes"}', 'Header "x evil" is not a valid HTTP header name'],
-    ['a value with CR LF', '{"x-a":"1\\r\\nX-Injected: yes"}', 'line break'],
-    ['a value with NUL', '{"x-a":"1\\u0000"}', "can't go in a header value"],
-    ['a value with a control character', '{"x-a":"1\\u001b"}', 'U+001B'],
-    ['a value past Latin-1', '{"x-a":"\\u4f60"}', 'U+4F60'],
-    ['an object value', '{"x-a":{"b":1}}', 'Header "x-a" has a value of kind object'],
-    ['a nested list', '{"x-a":[["b"]]}', 'nested list'],
-    ['a good entry, then a bad one', '{"cookie":"a=1","x\\n":"b"}', 'no header was merged'],
-  ])('with %s: error reply, headers unchanged, no check-in', async (_name, argument, message) => {
-    void ChannelUtil.instance;
-    const before = headerSnapshot();
-    const reply = await host.callModule('sync_cookie', argument);
+    const reply = await host.callModule('sync_cookie');
     expect(reply).toMatchObject({ kind: 'error', code: 'error' });
-    expect(reply.kind === 'error' && reply.message).toContain(message);
+    expect(reply.kind === 'error' && reply.message).toContain('got null');
     expect(headerSnapshot()).toEqual(before);
 
     // A later good call's check-in arrives; had the bad call posted, its request would be there too.
@@ -275,21 +172,6 @@ describe('sync_cookie', () => {
       expect(checkIns()).toHaveLength(1);
     },
   );
-
-  it('reports a failed check-in without rejecting unhandled, and answers the host null', async () => {
-    answerCheckIn = (_req, res) => {
-      res.statusCode = 500;
-      res.end('down');
-    };
-    void ChannelUtil.instance;
-    await expect(host.callModule('sync_cookie', '{"cookie":"a=1"}')).resolves.toEqual({
-      kind: 'result',
-      value: null,
-    });
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
-    expect(reports[0]).toBeInstanceOf(HttpRequestError);
-    expect(reports[0]).toMatchObject({ kind: 'badResponse' });
-  });
 });
 
 describe('the listener walk', () => {
@@ -371,7 +253,7 @@ describe('reset', () => {
     const bridge = ChannelUtil.instance;
     bridge.addListener(() => {});
     await resetModuleState();
-    configureModule({ backendBaseUrl: server.origin });
+    configureModule({ backendBaseUrl: backend.server.origin });
     await expect(host.callModule('m')).resolves.toEqual({ kind: 'notImplemented' });
     expect(ChannelUtil.instance).not.toBe(bridge);
     expect(ChannelUtil.instance._listeners).toHaveLength(1);

@@ -1,17 +1,14 @@
-import { describeValue } from './runtime/describe_value';
 import { UserModuleError } from './runtime/module_error';
 
 /**
  * The module's one bridge to the native host: calls to the host by method name, and an ordered
  * list of listeners that every call from the host walks through.
  */
-import { isJsonObject, parseJsonLongNumbersAsText } from './runtime/json';
-import { checkHeaderEntry } from './http/http_headers';
 import { onModuleReset } from './runtime/module_state';
-import { CHECK_IN_PATH, NetUtils, postToBackend } from './net_utils';
 import { createMethodChannel } from './platform/host_channel';
 import type { CodecValue, MethodCall, MethodChannel } from './platform/host_channel_types';
 import { detach } from './runtime/unhandled';
+import { mergeSyncCookie } from './sync_cookie_merge';
 
 /** One call from the host: its method name and its argument (null when absent). */
 export interface HostCall {
@@ -115,45 +112,9 @@ export class ChannelUtil {
   }
 }
 
-/** Merges the host's request headers into every later backend request, then checks in. */
+/** The built-in listener: the host's `sync_cookie` call, by its exact name. */
 function syncCookie(call: HostCall): void {
-  if (call.method !== 'sync_cookie') return;
-  const argument = call.arguments;
-  if (typeof argument !== 'string') {
-    throw new TypeError(
-      `sync_cookie needs a text holding a JSON object of headers, got ${describeValue(argument)}`,
-    );
-  }
-  let headers: unknown;
-  try {
-    headers = parseJsonLongNumbersAsText(argument);
-  } catch (error) {
-    throw new SyntaxError(
-      `sync_cookie needs a text holding a JSON object of headers: ${(error as Error).message}`,
-      { cause: error },
-    );
-  }
-  if (!isJsonObject(headers)) {
-    throw new TypeError(
-      `sync_cookie needs a text holding a JSON object of headers, got ${describeValue(headers)}`,
-    );
-  }
-  const entries = Object.entries(headers);
-  // Every entry is checked before any is merged: one the client can't write would otherwise stay
-  // in the default headers and fail every later request before it is sent.
-  for (const [name, value] of entries) {
-    try {
-      checkHeaderEntry(name, value);
-    } catch (error) {
-      throw new TypeError(`sync_cookie: ${(error as Error).message}; no header was merged`, {
-        cause: error,
-      });
-    }
-  }
-  const header = NetUtils.getHeader();
-  for (const [name, value] of entries) header.set(name, value);
-  // Started after the merge, so the check-in already carries the host's headers.
-  detach(postToBackend(CHECK_IN_PATH));
+  if (call.method === 'sync_cookie') mergeSyncCookie(call.arguments);
 }
 
 onModuleReset(() => {

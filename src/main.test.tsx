@@ -14,6 +14,7 @@ afterEach(() => {
   cleanup();
 });
 
+// The table of route names; e2e/routes.test.ts shows the dev host starting the module on a few.
 describe('route selection', () => {
   it.each([
     ['page_about_us', '关于我们'],
@@ -29,8 +30,10 @@ describe('route selection', () => {
   it.each([
     ['PAGE_ABOUT_US'],
     [' page_about_us'],
+    [' page_setting'],
     ['page_about_us '],
     ['page_setting/'],
+    ['user_info_page/'],
     ['/user_info_page'],
     ['user_info_page?tab=1'],
     ['user_info'],

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { checkHeaderName, checkHeaderValue, isToken } from '../../src/http/http_headers';
+import type { HeaderLine } from '../../src/http/http_headers';
 import { TransportError } from '../../src/platform/shared/transport_error';
 import { createTransport } from '../../src/platform/http_transport';
 import type {
@@ -39,10 +41,6 @@ export interface RelayOptions {
   readonly onForward?: (entry: RelayLogEntry) => void;
 }
 
-// A header name is an HTTP token; a value printable ASCII or tab, as on every platform: no line
-// break or NUL to split the request, no byte whose meaning would depend on the platform.
-const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-const FIELD_VALUE = /^[\t\x20-\x7e]*$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_HEADER_LINES = 100;
 /** The connection's own headers are the relay's business; the page may not set them. */
@@ -68,6 +66,42 @@ function refuse(status: number, message: string): never {
   throw new HttpProblem(status, message);
 }
 
+/** A header check's TypeError becomes the relay's refusal; anything else is the relay's own fault. */
+function refuseBadHeader(error: unknown): never {
+  if (error instanceof TypeError) refuse(400, error.message);
+  throw error;
+}
+
+/**
+ * One [name, value] pair of the page's list, checked by the module's own header rule (a name is an
+ * HTTP token; a value printable ASCII or tab), so the relay forwards exactly what every platform's
+ * transport would send.
+ */
+function checkedLine(line: unknown): HeaderLine {
+  if (!Array.isArray(line) || line.length !== 2)
+    refuse(400, 'each header must be a [name, value] pair');
+  const [name, value] = line as unknown[];
+  try {
+    checkHeaderName(name);
+  } catch (error) {
+    refuseBadHeader(error);
+  }
+  const lower = name.toLowerCase();
+  if (REFUSED_HEADERS.has(lower) || lower.startsWith('proxy-')) {
+    refuse(
+      400,
+      `the relay refuses the header ${name}: it belongs to the connection, not the request`,
+    );
+  }
+  if (typeof value !== 'string') refuse(400, `the value of header ${name} must be a text`);
+  try {
+    checkHeaderValue(name, value);
+  } catch (error) {
+    refuseBadHeader(error);
+  }
+  return [name, value];
+}
+
 function integerIn(value: unknown, name: string, min: number, max: number): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
     refuse(400, `options.${name} must be a whole number from ${min} to ${max}`);
@@ -86,7 +120,7 @@ function readRelayRequest(
   const { method, url, headers, body, options } = payload as Partial<
     Record<keyof RelayRequest, unknown>
   >;
-  if (typeof method !== 'string' || !TOKEN.test(method))
+  if (typeof method !== 'string' || !isToken(method))
     refuse(400, 'method must be an HTTP method name');
   if (typeof url !== 'string') refuse(400, 'url must be a text');
   let target: URL;
@@ -104,27 +138,7 @@ function readRelayRequest(
   if (!Array.isArray(headers) || headers.length > MAX_HEADER_LINES) {
     refuse(400, `headers must be a list of at most ${MAX_HEADER_LINES} [name, value] pairs`);
   }
-  const lines = headers.map((line: unknown): readonly [string, string] => {
-    if (!Array.isArray(line) || line.length !== 2)
-      refuse(400, 'each header must be a [name, value] pair');
-    const [name, value] = line as unknown[];
-    if (typeof name !== 'string' || !TOKEN.test(name))
-      refuse(400, `bad header name: ${String(name)}`);
-    const lower = name.toLowerCase();
-    if (REFUSED_HEADERS.has(lower) || lower.startsWith('proxy-')) {
-      refuse(
-        400,
-        `the relay refuses the header ${name}: it belongs to the connection, not the request`,
-      );
-    }
-    if (typeof value !== 'string' || !FIELD_VALUE.test(value)) {
-      refuse(
-        400,
-        `the value of header ${name} must be a text without line breaks, of printable ASCII or tab`,
-      );
-    }
-    return [name, value];
-  });
+  const lines = headers.map(checkedLine);
   let bytes: Uint8Array | undefined;
   if (body !== undefined && body !== null) {
     if (typeof body !== 'string' || !BASE64.test(body))

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _Cookie } from './cookie';
 import { setCookieClock } from './cookie_clock';
 import { MemoryCookieStore } from './memory_cookie_store';
 import type { CookieLimits } from './memory_cookie_store';
 import { resetModuleState } from '../runtime/module_state';
+import { cookieTexts, saveCookies as save } from '../../test/support/cookie_store';
 
 let now = Date.UTC(2024, 0, 1);
 
@@ -16,13 +16,6 @@ afterEach(async () => {
 });
 
 const URL_A = 'http://api.example.com/x';
-
-function save(store: MemoryCookieStore, url: string, ...headers: string[]): void {
-  store.saveFromResponse(
-    url,
-    headers.map((header) => _Cookie.fromSetCookieValue(header)),
-  );
-}
 
 const names = (store: MemoryCookieStore, url: string) =>
   store.loadForRequest(url).map((cookie) => cookie.name);
@@ -46,10 +39,7 @@ describe('the cookie size bound: name and value together, in UTF-8 bytes', () =>
   it('leaves a stored cookie of the same name in place when an oversize one comes', () => {
     const store = new MemoryCookieStore(false);
     save(store, URL_A, 'sid=small; Path=/', `sid=${'x'.repeat(5000)}; Path=/`, 'next=1; Path=/');
-    expect(store.loadForRequest(URL_A).map((c) => `${c.name}=${c.value}`)).toEqual([
-      'sid=small',
-      'next=1',
-    ]);
+    expect(cookieTexts(store, URL_A)).toEqual(['sid=small', 'next=1']);
   });
 
   it('takes its limit from the constructor', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _Cookie } from './cookie';
 import { setCookieClock } from './cookie_clock';
 import { MemoryCookieStore } from './memory_cookie_store';
 import { resetModuleState } from '../runtime/module_state';
+import { cookieTexts, saveCookies } from '../../test/support/cookie_store';
 
 const T0 = Date.UTC(2021, 5, 9, 10, 18, 14, 500);
 let now = T0;
@@ -19,19 +19,8 @@ afterEach(async () => {
 
 const store = () => new MemoryCookieStore(false);
 
-function save(url: string, ...headers: string[]): void {
-  store().saveFromResponse(
-    url,
-    headers.map((header) => _Cookie.fromSetCookieValue(header)),
-  );
-}
-
-/** What a request to `url` would carry, as "name=value" texts in order. */
-function load(url: string): string[] {
-  return store()
-    .loadForRequest(url)
-    .map((cookie) => `${cookie.name}=${cookie.value}`);
-}
+const save = (url: string, ...headers: string[]) => saveCookies(store(), url, ...headers);
+const load = (url: string) => cookieTexts(store(), url);
 
 const CHECK_IN = 'http://api.example.com/appv2/user/check_in/auto';
 const CURRENT = 'http://api.example.com/appv2/user/current';

@@ -80,14 +80,6 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     default: {
       const status = /^\/status\/(\d+)$/.exec(url.pathname);
       if (status !== null) return send(Number(status[1]), 'text/plain', `status ${status[1]}`);
-      // /hop/N redirects N more times with a 307, so the POST goes on as a POST.
-      const hop = /^\/hop\/(\d+)$/.exec(url.pathname);
-      if (hop !== null) {
-        const left = Number(hop[1]);
-        if (left === 0) return send(200, 'text/plain', 'landed');
-        res.setHeader('location', `/hop/${left - 1}`);
-        return send(307, undefined, '');
-      }
       return send(200, 'text/plain', 'ok');
     }
   }
@@ -243,24 +235,16 @@ describe('request headers', () => {
     expect(lastRequest().headers['accept-language']).toBeUndefined();
   });
 
-  it.each<[string, string, unknown, RegExp]>([
-    ['CR LF in a value', 'x-evil', 'a\r\nx-injected: 1', /line break/],
-    ['LF alone in a list item', 'x-evil', ['ok', 'a\nb'], /line break/],
-    ['a control character', 'x-evil', 'a\u0000b', /U\+0000 at offset 1/],
-    ['a character past latin1', 'x-evil', '\u4f60', /U\+4F60/],
-    ['a latin1 letter', 'x-evil', 'caf\u00e9', /U\+00E9 at offset 3\); a value is printable ASCII/],
-    ['an object value', 'x-evil', { a: 1 }, /kind object/],
-    ['a blank in a name', 'x evil', 'a', /not a valid HTTP header name/],
-    ['CR in a name', 'x-evil\r\nx-injected', 'a', /not a valid HTTP header name/],
-  ])('fails the call on %s and sends nothing', async (_name, name, value, message) => {
+  // The header rule's cases are in http_headers.test.ts; this one shows the client applies it.
+  it('fails the call on a header that would split the request, and sends nothing', async () => {
     const log: string[] = [];
     const recorder = new Recorder('a', log);
     const client = makeClient({ interceptors: [recorder] });
-    client.defaultHeaders.set(name, value);
+    client.defaultHeaders.set('x-evil', 'a\r\nx-injected: 1');
     const error = await failure(client.post(server.url));
     expect(error).toBeInstanceOf(HttpRequestError);
     expect(error).toMatchObject({ kind: 'invalidRequest', response: undefined });
-    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).toMatch(/line break/);
     expect(server.requests).toHaveLength(0);
     expect(log).toEqual(['a.request', 'a.error']);
     expect(recorder.errors).toEqual([error]);
@@ -510,40 +494,25 @@ describe('transport', () => {
     expect(recorder.errors).toEqual([error]);
   });
 
-  it('follows five redirects and fails on the sixth', async () => {
-    const client = makeClient();
-    await expect(client.post(server.url + 'hop/5')).resolves.toBe('landed');
-    expect(server.requests.map((r) => r.method)).toEqual(Array(6).fill('POST'));
-    server.requests.length = 0;
-    const error = await failure(client.post(server.url + 'hop/6'));
-    expect(error).toMatchObject({ kind: 'tooManyRedirects', response: undefined });
-    expect(server.requests).toHaveLength(6);
-  });
-
-  it('keeps cookie and authorization on the same origin and drops them on another', async () => {
+  // The redirect rules' cases are in redirect_policy.test.ts; this one shows the client follows
+  // a redirect through the policy.
+  it('follows a redirect to another origin through the policy, without the cookie', async () => {
     // 127.0.0.1 and localhost are the same machine but different origins.
-    const target = await startHttpServer();
-    const source = await startHttpServer((req, res) => {
-      const to = req.url === '/away' ? `http://localhost:${target.port}/landing` : '/here';
-      if (req.url === '/here') return void res.end('here');
-      res.writeHead(307, { location: to }).end();
+    const target = await startHttpServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('landed');
+    });
+    const source = await startHttpServer((_req, res) => {
+      res.writeHead(307, { location: `http://localhost:${target.port}/landing` }).end();
     });
     try {
       const client = makeClient();
       client.defaultHeaders.set('Cookie', 'sid=1');
-      client.defaultHeaders.set('authorization', 'Bearer t');
-      client.defaultHeaders.set('proxy-authorization', 'Basic p');
-      await client.post(source.url + 'stay');
-      expect(source.requests.at(-1)?.headers.cookie).toEqual(['sid=1']);
-      expect(source.requests.at(-1)?.headers.authorization).toEqual(['Bearer t']);
-
-      await client.post(source.url + 'away');
+      await expect(client.post(source.url + 'away')).resolves.toBe('landed');
       const landed = target.requests.at(-1);
       expect(landed?.path).toBe('/landing');
+      expect(landed?.method).toBe('POST');
       expect(landed?.headers['accept-language']).toEqual(['zh-cn']);
       expect(landed?.headers.cookie).toBeUndefined();
-      expect(landed?.headers.authorization).toBeUndefined();
-      expect(landed?.headers['proxy-authorization']).toBeUndefined();
     } finally {
       await Promise.all([source.close(), target.close()]);
     }

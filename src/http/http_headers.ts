@@ -1,4 +1,5 @@
-// Turns a request's header map into the lines that go on the wire.
+// Turns a request's header map into the lines that go on the wire, by the one rule for request
+// header names and values that every way into a request checks (client, sync_cookie, relay).
 
 export type HeaderLine = readonly [name: string, value: string];
 
@@ -28,7 +29,27 @@ function scalarText(name: string, value: unknown): string | undefined {
   }
 }
 
-function checkedValue(name: string, text: string): string {
+/** Whether `text` is an HTTP token: what a header name or a method must be. */
+export function isToken(text: string): boolean {
+  return TOKEN.test(text);
+}
+
+/**
+ * Checks a request header name: an HTTP token. Throws a TypeError naming it otherwise. The one
+ * check for names, wherever a request header comes from (the client's map, the host's
+ * `sync_cookie` headers, the dev host's relay).
+ */
+export function checkHeaderName(name: unknown): asserts name is string {
+  if (typeof name !== 'string' || !TOKEN.test(name)) {
+    throw new TypeError(`Header "${String(name)}" is not a valid HTTP header name`);
+  }
+}
+
+/**
+ * Checks the text of one value of header `name`: printable ASCII or tab. Throws a TypeError
+ * naming the header and the first character that can't go in, with its offset.
+ */
+export function checkHeaderValue(name: string, text: string): void {
   // A line break would end this header and let the value write headers of its own.
   if (LINE_BREAK.test(text)) {
     throw new TypeError(
@@ -44,13 +65,6 @@ function checkedValue(name: string, text: string): string {
         'a value is printable ASCII or tab; nothing was sent',
     );
   }
-  return text;
-}
-
-function checkName(name: unknown): void {
-  if (typeof name !== 'string' || !TOKEN.test(name)) {
-    throw new TypeError(`Header "${String(name)}" is not a valid HTTP header name`);
-  }
 }
 
 /**
@@ -58,7 +72,7 @@ function checkName(name: unknown): void {
  * throws the same TypeError, naming the header and what is wrong with it.
  */
 export function checkHeaderEntry(name: string, value: unknown): void {
-  checkName(name);
+  checkHeaderName(name);
   valueTexts(name, value);
 }
 
@@ -68,7 +82,9 @@ function valueTexts(name: string, value: unknown): string[] {
   const texts: string[] = [];
   for (const item of items) {
     const text = scalarText(name, item);
-    if (text !== undefined) texts.push(checkedValue(name, text));
+    if (text === undefined) continue;
+    checkHeaderValue(name, text);
+    texts.push(text);
   }
   return texts;
 }
@@ -83,9 +99,7 @@ function valueTexts(name: string, value: unknown): string[] {
 export function headerLines(headers: ReadonlyMap<string, unknown>): HeaderLine[] {
   const winners = new Map<string, { name: string; value: unknown }>();
   for (const [name, value] of headers) {
-    if (typeof name !== 'string' || !TOKEN.test(name)) {
-      throw new TypeError(`Header name "${String(name)}" is not a valid HTTP header name`);
-    }
+    checkHeaderName(name);
     const key = name.toLowerCase();
     // Deleting first puts the winner where the later entry stands in the map.
     winners.delete(key);

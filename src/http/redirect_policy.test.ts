@@ -40,6 +40,7 @@ beforeAll(async () => {
   // What a host merges through sync_cookie sits in the same map.
   client.defaultHeaders.set('cookie', 'session=backend');
   client.defaultHeaders.set('authorization', 'Bearer backend');
+  client.defaultHeaders.set('proxy-authorization', 'Basic backend');
   client.defaultHeaders.set('x-auth-token', 'host-secret');
 });
 
@@ -70,6 +71,8 @@ describe('redirect policy', () => {
     expect(second?.headers['content-length']).toEqual(bodyKept ? ['7'] : undefined);
     // Same origin: the backend's own headers go along.
     expect(second?.headers['cookie']).toEqual(['session=backend']);
+    expect(second?.headers['authorization']).toEqual(['Bearer backend']);
+    expect(second?.headers['proxy-authorization']).toEqual(['Basic backend']);
     expect(second?.headers['x-auth-token']).toEqual(['host-secret']);
   });
 
@@ -77,6 +80,7 @@ describe('redirect policy', () => {
     target.requests.length = 0;
     await expect(client.post(redirect(307, elsewhere('/away')), { a: 1 })).resolves.toBe('landed');
     const landed = target.requests[0];
+    expect(landed?.path).toBe('/away');
     expect(landed?.method).toBe('POST');
     expect(landed?.body).toBe('{"a":1}');
     expect(Object.keys(landed?.headers ?? {}).sort()).toEqual(
@@ -98,7 +102,8 @@ describe('redirect policy', () => {
       hops === 0 ? '/done' : redirect(307, chain(hops - 1)).slice(backend.origin.length);
     backend.requests.length = 0;
     await expect(client.post(backend.origin + chain(5))).resolves.toBe('landed');
-    expect(backend.requests).toHaveLength(6);
+    // A 307 keeps the method: every hop is the POST again.
+    expect(backend.requests.map((request) => request.method)).toEqual(Array(6).fill('POST'));
     backend.requests.length = 0;
     await expect(client.post(backend.origin + chain(6))).rejects.toMatchObject({
       kind: 'tooManyRedirects',

@@ -1,0 +1,50 @@
+// The host's `sync_cookie` call: its headers join every later backend request, then a check-in.
+import { checkHeaderEntry } from './http/http_headers';
+import { CHECK_IN_PATH, NetUtils, postToBackend } from './net_utils';
+import type { CodecValue } from './platform/host_channel_types';
+import { describeValue } from './runtime/describe_value';
+import { isJsonObject, parseJsonLongNumbersAsText } from './runtime/json';
+import { detach } from './runtime/unhandled';
+
+/**
+ * Merges the headers in `argument`, a text holding a JSON object, into the client's default
+ * headers, all or none, and starts a check-in that carries them. Throws, merging nothing and
+ * checking in nowhere, for any other argument or an entry the client can't write.
+ */
+export function mergeSyncCookie(argument: CodecValue): void {
+  if (typeof argument !== 'string') {
+    throw new TypeError(
+      `sync_cookie needs a text holding a JSON object of headers, got ${describeValue(argument)}`,
+    );
+  }
+  let headers: unknown;
+  try {
+    headers = parseJsonLongNumbersAsText(argument);
+  } catch (error) {
+    throw new SyntaxError(
+      `sync_cookie needs a text holding a JSON object of headers: ${(error as Error).message}`,
+      { cause: error },
+    );
+  }
+  if (!isJsonObject(headers)) {
+    throw new TypeError(
+      `sync_cookie needs a text holding a JSON object of headers, got ${describeValue(headers)}`,
+    );
+  }
+  const entries = Object.entries(headers);
+  // Every entry is checked before any is merged: one the client can't write would otherwise stay
+  // in the default headers and fail every later request before it is sent.
+  for (const [name, value] of entries) {
+    try {
+      checkHeaderEntry(name, value);
+    } catch (error) {
+      throw new TypeError(`sync_cookie: ${(error as Error).message}; no header was merged`, {
+        cause: error,
+      });
+    }
+  }
+  const header = NetUtils.getHeader();
+  for (const [name, value] of entries) header.set(name, value);
+  // Started after the merge, so the check-in already carries the host's headers.
+  detach(postToBackend(CHECK_IN_PATH));
+}
