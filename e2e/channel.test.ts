@@ -37,13 +37,27 @@ describe('the channel between the host page and the module frame checks its send
             ) => void;
             post(frame.contentWindow, hostCall);
             post(window, moduleCall);
-            setTimeout(resolve, 300);
+            resolve();
           });
           document.body.append(sibling);
         }),
       [call(1, 'sync_cookie', '{}'), call(2, 'close_native_page')] as const,
     );
-    expect(session.devHost.demoBackend?.entries().length).toBe(before);
+    // The real host's sync_cookie goes after the sibling's messages: once its reply is back and
+    // a check-in has reached the backend, the module and the host page have handled those. The
+    // first check-in to arrive must be the real one, known by the host's cookie, and the only one.
+    await page.locator('#sync-cookie-headers').fill('{"cookie":"mark=1"}');
+    await page.locator('#send-sync-cookie').click();
+    await expect
+      .poll(() => page.getByTestId('reply-log').innerText())
+      .toMatch(/sync_cookie[^\n]*result null/);
+    const entries = () => session.devHost.demoBackend?.entries() ?? [];
+    await expect.poll(() => entries().length).toBeGreaterThan(before);
+    expect(
+      entries()
+        .slice(before)
+        .map((entry) => entry.cookie),
+    ).toEqual(['mark=1']);
     expect(await page.getByTestId('frame-closed').isHidden()).toBe(true);
     expect(await hostMethods(page)).toEqual(['method_initial']);
   });

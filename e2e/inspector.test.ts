@@ -120,12 +120,18 @@ describe('the cookie inspector', () => {
               message: unknown,
             ) => void;
             post(message);
-            setTimeout(resolve, 300);
+            resolve();
           });
           document.body.append(sibling);
         }),
       fake,
     );
+    // The module's reply to a later host call comes after the sibling's message: once the page
+    // shows it, the page has handled that message too.
+    await page.locator('#send-get-user-info').click();
+    await expect
+      .poll(() => page.getByTestId('reply-log').innerText())
+      .toMatch(/getUserInfo[^\n]*not implemented/);
     expect(await tableRow(page, 'fake').count()).toBe(0);
     expect(await page.getByTestId('cookie-table').innerText()).toContain('No cookies stored.');
   });
@@ -142,18 +148,19 @@ describe('the module page without the inspector', () => {
         new Promise<string[]>((resolve) => {
           const seen: string[] = [];
           window.addEventListener('message', (event: MessageEvent<{ devhost?: string }>) => {
-            if (event.source === frame.contentWindow) seen.push(event.data.devhost ?? 'call');
+            if (event.source !== frame.contentWindow) return;
+            seen.push(event.data.devhost ?? 'call');
+            // The profile page's first call, method_initial, comes after the cookie table's
+            // first event would have: it is posted as the module subscribes, before the page.
+            if (seen.includes('call')) resolve(seen);
           });
           const frame = document.createElement('iframe');
           frame.src = address;
           document.body.append(frame);
-          // Long enough for the module page to start and send what it sends at once.
-          setTimeout(() => resolve(seen), 1500);
         }),
-      `/module.html?route=page_setting&os=android&version=1&backend=${encodeURIComponent(backend)}`,
+      `/module.html?route=user_info_page&os=android&version=1&backend=${encodeURIComponent(backend)}`,
     );
-    expect(kinds).toContain('module-page-started');
-    expect(kinds).not.toContain('cookie-event');
+    expect(kinds).toEqual(['module-page-started', 'call']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sentCalls, setAddress, pause, testHost } from '../test/support/screens';
+import { callsBeforeMark, setAddress, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 
@@ -30,8 +30,10 @@ describe('about page', () => {
   });
 
   it('keeps "Version V" alone when the version name is empty', async () => {
+    const host = testHost();
     openAbout({ os: 'android', version: '' });
-    await pause();
+    // The lookup settles within the turn; the mark's channel hops come after it.
+    await callsBeforeMark(host);
     expect(screen.getByText('Version V')).toBeTruthy();
   });
 
@@ -57,11 +59,9 @@ describe('about page', () => {
       openAbout({ os: 'android' });
       const piece = screen.getAllByRole('button', { name: '检查更新' })[index]!;
       fireEvent.click(piece.parentElement!);
-      await pause();
-      expect(sentCalls(host)).toEqual([]);
+      expect(await callsBeforeMark(host)).toEqual([]);
       fireEvent.click(piece);
-      await pause();
-      expect(sentCalls(host)).toEqual([['check_update', null]]);
+      expect(await callsBeforeMark(host)).toEqual([['check_update', null]]);
     },
   );
 
@@ -75,8 +75,7 @@ describe('about page', () => {
       const host = testHost();
       openAbout({ os: 'android' });
       fireEvent.click(screen.getByRole(role, { name }));
-      await pause();
-      expect(sentCalls(host)).toEqual([[method, null]]);
+      expect(await callsBeforeMark(host)).toEqual([[method, null]]);
     },
   );
 
@@ -86,11 +85,9 @@ describe('about page', () => {
     openAbout({ os: 'android' });
     const link = screen.getByRole('link', { name: PRIVACY });
     fireEvent.keyDown(link, { key: ' ' });
-    await pause();
-    expect(sentCalls(host)).toEqual([]);
+    expect(await callsBeforeMark(host)).toEqual([]);
     fireEvent.keyDown(link, { key: 'Enter' });
-    await pause();
-    expect(sentCalls(host)).toEqual([['user_privacy', null]]);
+    expect(await callsBeforeMark(host)).toEqual([['user_privacy', null]]);
     expect(screen.getByRole('button', { name: '返回' }).tagName).toBe('BUTTON');
   });
 
@@ -100,8 +97,7 @@ describe('about page', () => {
     const back = screen.getByRole('button', { name: '返回' });
     fireEvent.click(back);
     fireEvent.click(back);
-    await pause();
-    expect(sentCalls(host)).toEqual([
+    expect(await callsBeforeMark(host)).toEqual([
       ['close_native_page', null],
       ['close_native_page', null],
     ]);
@@ -112,6 +108,6 @@ describe('about page', () => {
     openAbout({ os: 'android' });
     expect(await host.callModule('getUserInfo')).toEqual({ kind: 'notImplemented' });
     expect(await host.callModule('sync_cookie', '{}')).toEqual({ kind: 'notImplemented' });
-    expect(sentCalls(host)).toEqual([]);
+    expect(await callsBeforeMark(host)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sentCalls, setAddress, pause, testHost } from '../test/support/screens';
+import { callsBeforeMark, setAddress, testHost } from '../test/support/screens';
 import { main, UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 
@@ -44,8 +44,7 @@ describe('route selection', () => {
     render(<UserModuleApp />);
     expect(screen.getByText(/^Unknow: /, keepText).textContent).toBe(`Unknow: ${route}`);
     expect(screen.queryByRole('button')).toBeNull();
-    await pause();
-    expect(sentCalls(host)).toEqual([]);
+    expect(await callsBeforeMark(host)).toEqual([]);
   });
 
   it('shows the default route name "/" when the address names no route', () => {

@@ -147,14 +147,16 @@ describe('NetUtils', () => {
     }
   });
 
-  it('keeps an idle connection 3 s, then lets it go', async () => {
-    // The server hints at a minute: the 3 s are the client's own.
+  it('keeps an idle connection for the keepAliveMs setting, then lets it go', async () => {
+    // The server hints at a minute: the idle time is the client's own. The transport's test
+    // waits out a real idle close; here a short one shows that the setting reaches the pool.
+    configureModule({ keepAliveMs: 300 });
     await NetUtils.post(server.url + 'keep');
     const socket = last;
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await new Promise((resolve) => setTimeout(resolve, 150));
     expect(socket?.closed).toBe(false);
-    await expect.poll(() => socket?.closed, { timeout: 2000, interval: 50 }).toBe(true);
-  }, 10_000);
+    await expect.poll(() => socket?.closed, { timeout: 2000, interval: 20 }).toBe(true);
+  });
 });
 
 describe('postToBackend', () => {

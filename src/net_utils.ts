@@ -10,7 +10,6 @@ export const CHECK_IN_PATH = '/appv2/user/check_in/auto';
 export const CURRENT_USER_PATH = '/appv2/user/current';
 
 const MAX_REDIRECTS = 5;
-const KEEP_ALIVE_MS = 3000;
 
 let client: HttpClient | undefined;
 
@@ -31,7 +30,7 @@ function theClient(): HttpClient {
     ],
     transport: createTransport({
       connectTimeoutMs: settings.connectTimeoutMs,
-      keepAliveMs: KEEP_ALIVE_MS,
+      keepAliveMs: settings.keepAliveMs,
       maxConnectionsPerOrigin: settings.maxConnectionsPerOrigin,
       maxResponseBytes: settings.maxResponseBytes,
       receiveTimeoutMs: settings.receiveTimeoutMs,

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sentCalls, setAddress, pause, testHost } from '../test/support/screens';
+import { callsBeforeMark, setAddress, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 
@@ -27,14 +27,13 @@ describe('settings page', () => {
     expect(screen.queryByText('我的设置')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(container.textContent).toBe('');
-    await pause();
-    expect(sentCalls(host)).toEqual([]);
+    expect(await callsBeforeMark(host)).toEqual([]);
   });
 
   it('has no handler for calls from the host', async () => {
     const host = testHost();
     render(<UserModuleApp />);
     expect(await host.callModule('getUserInfo')).toEqual({ kind: 'notImplemented' });
-    expect(sentCalls(host)).toEqual([]);
+    expect(await callsBeforeMark(host)).toEqual([]);
   });
 });

@@ -2,21 +2,40 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestHandler, TestServer } from '../test/support/http_server';
-import { collectUnhandled, sentCalls, setAddress, pause, testHost } from '../test/support/screens';
+import {
+  callsBeforeMark,
+  collectUnhandled,
+  sentCalls,
+  setAddress,
+  testHost,
+} from '../test/support/screens';
 import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 import type { HostEnd } from './platform/host_channel_types';
 import { configureModule } from './config/module_settings';
+import { HttpRequestError } from './http/http_records';
 
 type Reply = (res: Parameters<TestHandler>[1]) => void | Promise<void>;
 
+/** Answers with `body` as JSON; with `held`, only once the test lets it go. */
 const json =
-  (body: unknown, delayMs = 0): Reply =>
+  (body: unknown, held?: Promise<void>): Reply =>
   async (res) => {
-    if (delayMs > 0) await pause(delayMs);
+    await held;
     res.setHeader('content-type', 'application/json');
     res.end(JSON.stringify(body));
   };
+
+const failed: Reply = (res) => void res.writeHead(500).end();
+
+/** A gate a held answer waits behind, opened by the test. */
+function gate(): { readonly passed: Promise<void>; open(): void } {
+  let open!: () => void;
+  const passed = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { passed, open };
+}
 
 const USER_A = {
   faceUrl: 'http://127.0.0.1:1/a.png',
@@ -87,15 +106,16 @@ describe('user information page', () => {
     for (const label of ['手机号', 'QQ', '昵称', '个人介绍']) expect(rowValue(label)).toBe('');
     expect(rowValue('性别')).toBe('男');
     expect(container.querySelector('img[src^="http"]')).toBeNull();
-    await pause();
+    expect(await callsBeforeMark(host)).toEqual([['method_initial', null]]);
   });
 
   it('sends method_initial once and registers one listener, even under strict mode', async () => {
     await openProfile(true);
     await loadUser(USER_A, 'Alice');
-    await pause(50);
-    expect(userRequests()).toHaveLength(1);
-    expect(sentCalls(host)).toEqual([['method_initial', null]]);
+    // A later load must arrive: a second listener's request for the first one would be there too.
+    await loadUser(USER_B, 'Bob');
+    expect(userRequests()).toHaveLength(2);
+    expect(await callsBeforeMark(host)).toEqual([['method_initial', null]]);
   });
 
   it('posts the current-user query on getUserInfo and shows the user', async () => {
@@ -155,7 +175,7 @@ describe('user information page', () => {
       ['a body that is not JSON', text, true],
       ['a body that is a JSON list', json([{ data: USER_B }]), true],
       ['a record field of the wrong kind', json({ data: { name: 'Bob', sex: 'x' } }), true],
-      ['a failed request', (res) => void res.writeHead(500).end(), true],
+      ['a failed request', failed, true],
     ])('%s', async (_case, reply, reported) => {
       await openProfile();
       await loadUser(USER_A, 'Alice');
@@ -164,22 +184,30 @@ describe('user information page', () => {
       await waitFor(() => {
         expect(userRequests()).toHaveLength(2);
       });
-      await pause(50);
+      // A later load that fails must be reported; the case's answer, sent before that load was
+      // asked for, has been handled by then.
+      replies.push(failed);
+      await host.callModule('getUserInfo');
+      await waitFor(() => {
+        expect(unhandled.errors).toHaveLength(reported ? 2 : 1);
+      });
+      expect(unhandled.errors.at(-1)).toBeInstanceOf(HttpRequestError);
       expect(rowValue('昵称')).toBe('Alice');
       expect(rowValue('手机号')).toBe('13800000001');
-      expect(unhandled.errors).toHaveLength(reported ? 1 : 0);
     });
   });
 
   it('shows the request that completed last', async () => {
     await openProfile();
-    replies.push(json({ data: USER_A }, 150), json({ data: USER_B }));
+    const first = gate();
+    replies.push(json({ data: USER_A }, first.passed), json({ data: USER_B }));
     await host.callModule('getUserInfo');
     await waitFor(() => {
       expect(userRequests()).toHaveLength(1);
     });
     await host.callModule('getUserInfo');
     await screen.findByText('Bob');
+    first.open();
     await screen.findByText('Alice');
     expect(screen.queryByText('Bob')).toBeNull();
     expect(userRequests()).toHaveLength(2);
@@ -193,21 +221,30 @@ describe('user information page', () => {
     });
     expect(await host.callModule('getuserinfo')).toEqual({ kind: 'result', value: null });
     expect(await host.callModule('user_info')).toEqual({ kind: 'result', value: null });
-    await pause(50);
-    expect(userRequests()).toEqual([]);
+    // A later getUserInfo's request must arrive; had another call posted, its request came first.
+    await loadUser(USER_A, 'Alice');
+    expect(userRequests()).toHaveLength(1);
   });
 
   it('drops a result that arrives after the page has gone', async () => {
     await openProfile();
-    // Bad enough to be reported, were it still looked at.
-    replies.push(json({ data: '{' }, 100));
+    // Bad enough to be reported, were it still looked at; answered only once the page has gone.
+    const late = gate();
+    replies.push(json({ data: '{' }, late.passed));
     await host.callModule('getUserInfo');
     await waitFor(() => {
       expect(userRequests()).toHaveLength(1);
     });
     cleanup();
-    await pause(200);
-    expect(unhandled.errors).toEqual([]);
+    late.open();
+    // The gone page's listener lives on in the bridge: a later getUserInfo whose request fails is
+    // reported, after the late answer was handled; that answer adds no report of its own.
+    replies.push(failed);
+    await host.callModule('getUserInfo');
+    await waitFor(() => {
+      expect(unhandled.errors).toHaveLength(1);
+    });
+    expect(unhandled.errors[0]).toBeInstanceOf(HttpRequestError);
   });
 
   it('ends a long introduction with an ellipsis and keeps its arrow', async () => {
@@ -230,8 +267,7 @@ describe('user information page', () => {
     const back = screen.getByRole('button', { name: '返回' });
     fireEvent.click(back);
     fireEvent.click(back);
-    await pause();
-    expect(sentCalls(host)).toEqual([
+    expect(await callsBeforeMark(host)).toEqual([
       ['method_initial', null],
       ['close_native_page', null],
       ['close_native_page', null],

@@ -2,7 +2,13 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
-import { collectUnhandled, sentCalls, setAddress, pause, testHost } from '../test/support/screens';
+import {
+  callsBeforeMark,
+  collectUnhandled,
+  sentCalls,
+  setAddress,
+  testHost,
+} from '../test/support/screens';
 import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 import { setPhotoServices } from './device/photo_services';
@@ -93,6 +99,28 @@ async function openMenu(): Promise<void> {
 /** The calls after the page's own "method_initial". */
 const laterCalls = () => sentCalls(host).slice(1);
 
+/** The calls after the page's own "method_initial", all of those sent so far arrived. */
+const laterCallsSoFar = async () => (await callsBeforeMark(host)).slice(1);
+
+/**
+ * Opens the menu and closes it, so that the sheet's code is loaded: from then on a touch that opens
+ * the menu shows it within the touch's own turn, and a check right after the touch is exact.
+ */
+async function loadMenuCode(): Promise<void> {
+  await openMenu();
+  fireEvent.click(screen.getByRole('button', { name: '取消' }));
+  expect(menuRows()).toEqual([]);
+}
+
+/**
+ * Keeps a touch down past react-native-web's press-in delay (50 ms): the touch's length is the
+ * case, not a wait for a result. Timers fire in the order of their deadlines, so a press-in timer
+ * the touch started fires first however slow the machine.
+ */
+function holdTouch(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 describe('avatar row', () => {
   it.each([
     ['the avatar picture', 0],
@@ -108,27 +136,31 @@ describe('avatar row', () => {
   });
 
   it('does nothing for a touch on the space between the avatar and its text', async () => {
+    await loadMenuCode();
     const row = avatarPieces()[0]!.parentElement!;
     fireEvent.mouseDown(row);
-    await pause(120);
+    await holdTouch(120);
     fireEvent.mouseUp(row);
+    expect(menuRows()).toEqual([]);
+    expect(await laterCallsSoFar()).toEqual([]);
     expect(menuRows()).toEqual([]);
   });
 
   it.each(['手机号', 'QQ', '昵称', '性别', '个人介绍'])(
     'a touch on the row "%s" opens nothing and sends nothing',
     async (label) => {
+      await loadMenuCode();
       const row = screen.getByTestId(`row:${label}`);
       const targets = [row, ...row.querySelectorAll('[role="button"], [dir]')];
       for (const target of targets) {
         fireEvent.mouseDown(target);
-        await pause(70);
+        await holdTouch(70);
         fireEvent.mouseUp(target);
         fireEvent.click(target);
+        expect(menuRows()).toEqual([]);
       }
-      await pause();
+      expect(await laterCallsSoFar()).toEqual([]);
       expect(menuRows()).toEqual([]);
-      expect(laterCalls()).toEqual([]);
     },
   );
 });
@@ -137,7 +169,9 @@ describe('avatar menu', () => {
   it('stays open when the click that follows the opening touch lands on its barrier', async () => {
     await openMenu();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    await pause();
+    expect(menuRows().map((b) => b.ariaLabel)).toEqual(['拍照', '相册', '取消']);
+    // Whatever the click queued has run once the mark's channel hops are done.
+    await callsBeforeMark(host);
     expect(menuRows().map((b) => b.ariaLabel)).toEqual(['拍照', '相册', '取消']);
   });
 
@@ -149,9 +183,8 @@ describe('avatar menu', () => {
     await openMenu();
     press(screen.getByRole('button', { name }));
     expect(menuRows()).toEqual([]);
-    await pause();
+    expect(await laterCallsSoFar()).toEqual([]);
     expect(photos.picks).toEqual([]);
-    expect(laterCalls()).toEqual([]);
   });
 
   it.each([
@@ -207,8 +240,8 @@ describe('avatar menu', () => {
     });
     if (outcome !== null) expect(unhandled.errors[0]).toBe(outcome);
     if (step === 'pick') expect(photos.crops).toEqual([]);
-    await pause();
-    expect(laterCalls()).toEqual([]);
+    // The report ends the flow; an "avatar_uri" it sent would have gone before the mark.
+    expect(await laterCallsSoFar()).toEqual([]);
   });
 
   it('lets two photo flows run side by side, each sending its own picture as it completes', async () => {

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sentCalls, pause, testHost } from '../test/support/screens';
+import { callsBeforeMark, testHost } from '../test/support/screens';
 import { resetModuleState } from './runtime/module_state';
 import { WidgetUtil } from './widget';
 
@@ -24,8 +24,7 @@ describe('WidgetUtil.title', () => {
     const { container } = render(WidgetUtil.title(''));
     expect(container.textContent).toBe('');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await pause();
-    expect(sentCalls(host)).toEqual([['close_native_page', null]]);
+    expect(await callsBeforeMark(host)).toEqual([['close_native_page', null]]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { checkBackend, DEFAULT_PORT } from './dev_host';
+import { DEFAULT_PORT } from './dev_host';
+import { checkBackend } from './dev_host_config';
 import type { BadCookie } from './demo_backend';
 
 export interface StartArguments {

@@ -13,6 +13,7 @@ describe('module settings', () => {
       maxConnectionsPerOrigin: 6,
       maxResponseBytes: 16 * 1024 * 1024,
       receiveTimeoutMs: 60_000,
+      keepAliveMs: 3000,
     });
   });
 
@@ -23,6 +24,7 @@ describe('module settings', () => {
     ['maxConnectionsPerOrigin', 1.5],
     ['maxResponseBytes', -1],
     ['receiveTimeoutMs', Number.POSITIVE_INFINITY],
+    ['keepAliveMs', 0],
   ])('refuse %s = %s and keep what was set', (name, value) => {
     configureModule({ maxResponseBytes: 1000 });
     expect(() => configureModule({ [name]: value })).toThrow(RangeError);

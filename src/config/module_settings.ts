@@ -12,6 +12,8 @@ export interface ModuleSettings {
   maxResponseBytes: number;
   /** Once a response's head has come, how long the body may send no byte before the call fails. */
   receiveTimeoutMs: number;
+  /** How long a connection may sit idle in the pool before the client closes it. */
+  keepAliveMs: number;
   /** A cookie whose name and value together take more UTF-8 bytes is not stored. */
   maxCookieBytes: number;
   /** The most cookies kept under one host (or cookie domain); past it the oldest go first. */
@@ -19,6 +21,7 @@ export interface ModuleSettings {
 }
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+const DEFAULT_KEEP_ALIVE_MS = 3000;
 const DEFAULT_MAX_COOKIE_BYTES = 4096;
 const DEFAULT_MAX_COOKIES_PER_HOST = 50;
 
@@ -31,6 +34,7 @@ function initial(): ModuleSettings {
     maxConnectionsPerOrigin: 6,
     maxResponseBytes: 16 * 1024 * 1024,
     receiveTimeoutMs: 60_000,
+    keepAliveMs: DEFAULT_KEEP_ALIVE_MS,
     maxCookieBytes: DEFAULT_MAX_COOKIE_BYTES,
     maxCookiesPerHost: DEFAULT_MAX_COOKIES_PER_HOST,
     ...environmentSettings(),
@@ -54,6 +58,7 @@ export function configureModule(changes: Partial<ModuleSettings>): void {
     'maxConnectionsPerOrigin',
     'maxResponseBytes',
     'receiveTimeoutMs',
+    'keepAliveMs',
     'maxCookieBytes',
     'maxCookiesPerHost',
   ] as const) {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Pressable, Text } from 'react-native';
-import { collectUnhandled, pause } from '../../test/support/screens';
+import { collectUnhandled } from '../../test/support/screens';
 import { Navigator, useNavigator } from './navigator';
 
 // The sheet route's code comes in a chunk of its own; here that chunk can't be loaded.
@@ -35,7 +35,12 @@ describe('Navigator', () => {
       await waitFor(() => {
         expect(unhandled.errors).toHaveLength(1);
       });
-      await pause();
+      // The load is tried again for the next sheet: its failure, reported in turn, comes after
+      // all that the first one's could still do.
+      fireEvent.click(screen.getByRole('button', { name: 'open' }));
+      await waitFor(() => {
+        expect(unhandled.errors).toHaveLength(2);
+      });
       expect(screen.queryByText('sheet')).toBeNull();
       expect(screen.getByText('home')).toBeTruthy();
     } finally {

@@ -1,8 +1,12 @@
 /// <reference types="node" />
 /**
  * For component tests (jsdom): the native host's end of the channel, the module page's address,
- * and a reporter that collects the failures nobody awaited.
+ * a reporter that collects the failures nobody awaited, and the proof that a step sent what it
+ * sent (`callsBeforeMark`).
  */
+import { setImmediate } from 'node:timers';
+import { act } from '@testing-library/react';
+import { ChannelUtil } from '../../src/channel_util';
 // The in-process host end itself: it has no browser variant, so the browser type check sees it too,
 // and the component tests' host channel (vitest.config.ts) is this same module.
 import { memoryHost } from '../../src/platform/memory_host';
@@ -35,7 +39,28 @@ export function collectUnhandled(): { readonly errors: unknown[]; stop(): void }
   };
 }
 
-/** Lets pending timers, channel hops and I/O callbacks run. */
-export function pause(ms = 20): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+const MARK = 'test_mark';
+
+/**
+ * The calls the module has sent so far, known to be complete: a mark goes down the module's own
+ * channel behind them, and the channel keeps the order, so once the mark has reached the host
+ * every call sent before it has too. A fixed wait would pass on a slow machine before a call that
+ * must not be sent had arrived; this only waits longer. Marks are left out of the list. Inside
+ * `act`, so what the page drew meanwhile is on screen when it returns.
+ */
+export function callsBeforeMark(host: HostEnd): Promise<Array<[string, unknown]>> {
+  return act(async () => {
+    // Promise callbacks the step queued in its own turn run first, and so send first.
+    await new Promise((resolve) => setImmediate(resolve));
+    const arrived = new Promise<void>((resolve) => {
+      const stop = host.onCall((call) => {
+        if (call.method !== MARK) return;
+        stop();
+        resolve();
+      });
+    });
+    void ChannelUtil.execute(MARK);
+    await arrived;
+    return sentCalls(host).filter(([method]) => method !== MARK);
+  });
 }
