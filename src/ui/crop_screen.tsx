@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import type { LayoutChangeEvent, PanResponderInstance } from 'react-native';
 import { argb } from '../runtime/argb';
-import type { AspectRatioChoice, CropRequest, PixelRect } from '../platform/image_types';
+import type { AspectRatioChoice, CropRequest, PixelRect } from '../platform/image_editor_types';
 import { choiceRatio, largestBox, moveBox, pictureRect, resizeBox } from './crop_geometry';
 import type { Box, Corner } from './crop_geometry';
 import { moduleNavigator, useCloseRoute } from './navigator';
