@@ -17,7 +17,7 @@ import { log } from './runtime/log';
 
 export { _Cookie } from './cookies/cookie';
 export { setCookieClock } from './cookies/cookie_clock';
-export { FormatException, HttpException } from './cookies/errors';
+export { CookieParseError, FormatException, HttpException } from './cookies/errors';
 export { MemoryCookieStore } from './cookies/memory_cookie_store';
 
 /** Runs a hook's work; what it throws becomes the hook's failure. */

@@ -17,7 +17,7 @@ export type { PhotoServices } from './device/photo_services';
 export type { CropImage, CropRequest } from './platform/image_editor_types';
 export type { LocalImageFile, PickImage, PickRequest } from './platform/image_picker_types';
 export { UserModuleError } from './runtime/module_error';
-export { FormatException, HttpException } from './cookie_manager';
+export { CookieParseError, FormatException, HttpException } from './cookie_manager';
 export { observeCookies } from './cookies/cookie_observer';
 export type {
   CookieEvent,
