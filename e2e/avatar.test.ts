@@ -278,6 +278,28 @@ describe('the crop screen', () => {
     // Smaller than the whole picture's width, as the smaller box shows.
     expect(Number(width)).toBeLessThan(320 * (after.width / before.width) + 2);
   });
+
+  it('moves the box with a drag inside it, no farther than the picture, and cuts it there', async () => {
+    const host = await openMenu();
+    await choose(host, '相册', [PHOTO]);
+    const cropper = host.module.getByRole('dialog', { name: '剪裁图片' });
+    await cropper.getByRole('radio', { name: '1:1' }).click();
+    const area = await box(host.module.getByTestId('crop-area'));
+    const before = await box(host.module.getByTestId('crop-box'));
+    const { mouse } = host.page;
+    await mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await mouse.down();
+    // Far past the picture's left edge: the box stops at it.
+    await mouse.move(before.x - 400, before.y + before.height / 2, { steps: 5 });
+    await mouse.up();
+    const after = await box(host.module.getByTestId('crop-box'));
+    // The picture, wider than high, spans the area's width but for its 24 margin on each side.
+    expect(after.x).toBeCloseTo(area.x + 24, 0);
+    expect(after.x).toBeLessThan(before.x - 20);
+    expect([after.y, after.width, after.height]).toEqual([before.y, before.width, before.height]);
+    await cropper.getByRole('button', { name: '确定' }).click();
+    expect(await receivedRatio(host.page)).toBeCloseTo(1, 1);
+  });
 });
 
 describe('the avatar flow', () => {
