@@ -54,7 +54,14 @@ async function receivedRatio(page: HostPage['page']): Promise<number> {
   return Number(width) / Number(height);
 }
 
-async function box(locator: ReturnType<HostPage['module']['locator']>) {
+interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+async function box(locator: ReturnType<HostPage['module']['locator']>): Promise<Rect> {
   const found = await locator.boundingBox();
   if (found === null) throw new Error('Not on screen');
   return found;
@@ -256,18 +263,29 @@ describe('the crop screen', () => {
     }
   });
 
-  it('cuts what the box shows after a choice and a drag of its corner', async () => {
+  /** Opens the crop screen on the test photo, with the ratio `label` chosen. */
+  async function cropperWith(label: string) {
     const host = await openMenu();
     await choose(host, '相册', [PHOTO]);
     const cropper = host.module.getByRole('dialog', { name: '剪裁图片' });
-    await cropper.getByRole('radio', { name: '16:9' }).click();
+    await cropper.getByRole('radio', { name: label }).click();
+    return { host, cropper };
+  }
+
+  /** Drags the mouse from the middle of `from` to `x`, `y`. */
+  async function drag(host: HostPage, from: Rect, x: number, y: number): Promise<void> {
+    const { mouse } = host.page;
+    await mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await mouse.down();
+    await mouse.move(x, y, { steps: 5 });
+    await mouse.up();
+  }
+
+  it('cuts what the box shows after a choice and a drag of its corner', async () => {
+    const { host, cropper } = await cropperWith('16:9');
     const before = await box(host.module.getByTestId('crop-box'));
     const corner = await box(host.module.getByTestId('crop-corner:bottomRight'));
-    const { mouse } = host.page;
-    await mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
-    await mouse.down();
-    await mouse.move(corner.x - 60, corner.y - 40, { steps: 5 });
-    await mouse.up();
+    await drag(host, corner, corner.x - 60, corner.y - 40);
     const after = await box(host.module.getByTestId('crop-box'));
     expect(after.width).toBeLessThan(before.width - 40);
     expect(after.width / after.height).toBeCloseTo(16 / 9, 1);
@@ -277,6 +295,21 @@ describe('the crop screen', () => {
     const [, width] = /(\d+) × (\d+)/.exec(info) ?? [];
     // Smaller than the whole picture's width, as the smaller box shows.
     expect(Number(width)).toBeLessThan(320 * (after.width / before.width) + 2);
+  });
+
+  it('moves the box with a drag inside it, no farther than the picture, and cuts it there', async () => {
+    const { host, cropper } = await cropperWith('1:1');
+    const area = await box(host.module.getByTestId('crop-area'));
+    const before = await box(host.module.getByTestId('crop-box'));
+    // Far past the picture's left edge: the box stops at it.
+    await drag(host, before, before.x - 400, before.y + before.height / 2);
+    const after = await box(host.module.getByTestId('crop-box'));
+    // The picture, wider than high, spans the area's width but for its 24 margin on each side.
+    expect(after.x).toBeCloseTo(area.x + 24, 0);
+    expect(after.x).toBeLessThan(before.x - 20);
+    expect([after.y, after.width, after.height]).toEqual([before.y, before.width, before.height]);
+    await cropper.getByRole('button', { name: '确定' }).click();
+    expect(await receivedRatio(host.page)).toBeCloseTo(1, 1);
   });
 });
 

@@ -14,10 +14,11 @@ import { sameOrigin } from './http/url_reference';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
 import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
+import { errorMessage } from './runtime/error_message';
 
 export { _Cookie } from './cookies/cookie';
 export { setCookieClock } from './cookies/cookie_clock';
-export { FormatException, HttpException } from './cookies/errors';
+export { CookieParseError, FormatException, HttpException } from './cookies/errors';
 export { MemoryCookieStore } from './cookies/memory_cookie_store';
 
 /** Runs a hook's work; what it throws becomes the hook's failure. */
@@ -101,7 +102,7 @@ function responseText(response: ResponseRecord | undefined): string {
     return stringifyJson(data);
   } catch (error) {
     // A log line must never fail a call whose body decoded.
-    return `(no text form: ${error instanceof Error ? error.message : String(error)})`;
+    return `(no text form: ${errorMessage(error)})`;
   }
 }
 
@@ -198,7 +199,7 @@ export class PrivateCookieManager extends CookieManager {
 }
 
 function unreadable(error: unknown) {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const name = error instanceof Error ? error.name : typeof error;
   return error instanceof FormatException
     ? {

@@ -14,15 +14,10 @@ export type { LogSink } from './runtime/log';
 export { resetModuleState } from './runtime/module_state';
 export { setPhotoServices } from './device/photo_services';
 export type { PhotoServices } from './device/photo_services';
-export type {
-  CropImage,
-  CropRequest,
-  LocalImageFile,
-  PickImage,
-  PickRequest,
-} from './platform/image_types';
+export type { CropImage, CropRequest } from './platform/image_editor_types';
+export type { LocalImageFile, PickImage, PickRequest } from './platform/image_picker_types';
 export { UserModuleError } from './runtime/module_error';
-export { FormatException, HttpException } from './cookie_manager';
+export { CookieParseError, FormatException, HttpException } from './cookie_manager';
 export { observeCookies } from './cookies/cookie_observer';
 export type {
   CookieEvent,
@@ -41,4 +36,4 @@ export { ConcurrentModificationError } from './channel_util';
 export { PlatformException } from './platform/shared/platform_exception';
 export { CodecError } from './platform/shared/standard_codec';
 export { TransportError } from './platform/shared/transport_error';
-export { PhotoDeviceError } from './platform/photo_errors';
+export { PhotoDeviceError } from './platform/shared/photo_errors';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetModuleState } from './runtime/module_state';
 import { setPhotoServices } from './device/photo_services';
 import { PhotoUtil } from './photo_util';
-import type { CropRequest, LocalImageFile, PickRequest } from './platform/image_types';
+import type { CropRequest } from './platform/image_editor_types';
+import type { LocalImageFile, PickRequest } from './platform/image_picker_types';
 import { avatarCropRequest } from '../test/support/fixtures';
 
 let picks: PickRequest[];

@@ -1,5 +1,6 @@
 import { photoServices } from './device/photo_services';
-import type { CropRequest, ImageSource, LocalImageFile } from './platform/image_types';
+import type { CropRequest } from './platform/image_editor_types';
+import type { ImageSource, LocalImageFile } from './platform/image_picker_types';
 
 function cropRequest(sourcePath: string): CropRequest {
   return {

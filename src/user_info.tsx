@@ -16,7 +16,7 @@ import { PhotoUtil } from './photo_util';
 import { PressTarget } from './platform/press_target';
 import { RemotePicture, StaticIcon } from './platform/static_icon';
 import { touchDownTarget } from './platform/touch_down';
-import type { LocalImageFile } from './platform/image_types';
+import type { LocalImageFile } from './platform/image_picker_types';
 import { UserEntity } from './pojo/user_entity';
 import { stylesOnFirstUse } from './ui/styles_on_first_use';
 import { detach } from './runtime/unhandled';

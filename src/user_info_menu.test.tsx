@@ -13,7 +13,8 @@ import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';
 import { setPhotoServices } from './device/photo_services';
 import type { HostEnd } from './platform/host_channel_types';
-import type { CropRequest, LocalImageFile, PickRequest } from './platform/image_types';
+import type { CropRequest } from './platform/image_editor_types';
+import type { LocalImageFile, PickRequest } from './platform/image_picker_types';
 import { configureModule } from './config/module_settings';
 
 interface Deferred<T> {

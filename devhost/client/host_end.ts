@@ -13,10 +13,11 @@ import type {
   RecordedCall,
 } from '../../src/platform/host_channel_types';
 import { answerReply } from '../../src/platform/shared/channel_replies';
-import { failureText, toCodecValue } from '../../src/platform/shared/standard_codec';
+import { toCodecValue } from '../../src/platform/shared/standard_codec';
 import { isCookieEventMessage, isFailureMessage, isModulePageStarted } from './devhost_types';
 import type { FailureMessage } from './devhost_types';
 import type { CookieEvent } from '../../src/index';
+import { errorMessage } from '../../src/runtime/error_message';
 
 export interface FrameHostEnd extends HostEnd {
   /** A new run of the module: its calls start a new record, and calls awaiting the old run fail. */
@@ -76,7 +77,7 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
     try {
       return answerReply(typeof rule === 'function' ? await rule(call) : rule);
     } catch (error) {
-      return { kind: 'error', code: 'error', message: failureText(error), details: null };
+      return { kind: 'error', code: 'error', message: errorMessage(error), details: null };
     }
   }
 

@@ -5,6 +5,7 @@
 import type { CodecValue, HostReply, RecordedCall } from '../../src/platform/host_channel_types';
 import { appendRow, clock, h, keepNewestInView, logTable, separatorRow, valueCell } from './dom';
 import type { FrameHostEnd } from './host_end';
+import { errorMessage } from '../../src/runtime/error_message';
 
 /** A codec value as the logs show it: its JSON text, so a text and a number look different. */
 export function shown(value: CodecValue): string {
@@ -98,7 +99,7 @@ export function createNativeHostPanel(
       replyCell.className = reply.kind === 'result' ? 'ok' : 'failed';
       return reply;
     } catch (error) {
-      replyCell.textContent = `no reply: ${error instanceof Error ? error.message : String(error)}`;
+      replyCell.textContent = `no reply: ${errorMessage(error)}`;
       replyCell.className = 'failed';
       return null;
     } finally {
@@ -145,7 +146,7 @@ export function createNativeHostPanel(
       await avatarImage.decode();
       avatarInfo.textContent = `${picture.type || 'unknown type'}, ${avatarImage.naturalWidth} × ${avatarImage.naturalHeight}, ${(picture.size / 1024).toFixed(1)} kB`;
     } catch (error) {
-      avatarInfo.textContent = `The picture at ${argument} could not be read: ${error instanceof Error ? error.message : String(error)}`;
+      avatarInfo.textContent = `The picture at ${argument} could not be read: ${errorMessage(error)}`;
     }
   }
 

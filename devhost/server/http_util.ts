@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { errorMessage } from '../../src/runtime/error_message';
 
 /** A request the server refuses with a status and a message of its own. */
 export class HttpProblem extends Error {
@@ -56,7 +57,7 @@ export function answerFailure(
   asJson: (message: string) => unknown = (message) => ({ error: message }),
 ): void {
   const status = error instanceof HttpProblem ? error.status : 500;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   if (!(error instanceof HttpProblem))
     log(`internal error: ${error instanceof Error ? (error.stack ?? message) : message}`);
   if (response.headersSent) {

@@ -16,6 +16,7 @@ import type {
 } from '../../src/platform/shared/relay_protocol';
 import type { RelayLogEntry } from '../client/devhost_types';
 import { HttpProblem, readBody, sendJson } from './http_util';
+import { errorMessage } from '../../src/runtime/error_message';
 
 export interface RelayLimits {
   /** The relay request as JSON, the base64 body included. */
@@ -262,7 +263,7 @@ export function createRelay(relayOptions: RelayOptions): Relay {
               ? { kind: error.kind, message: error.message }
               : {
                   kind: 'network',
-                  message: error instanceof Error ? error.message : String(error),
+                  message: errorMessage(error),
                 },
         };
         note(outgoing, null, failure.error.message);

@@ -2,12 +2,13 @@
 // built when its sources changed.
 import { parseStartArguments, USAGE } from './args';
 import { startDevHost } from './dev_host';
+import { errorMessage } from '../../src/runtime/error_message';
 
 let options;
 try {
   options = parseStartArguments(process.argv.slice(2), process.env);
 } catch (error) {
-  console.error(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  console.error(`${errorMessage(error)}\n\n${USAGE}`);
   process.exit(2);
 }
 if (options.help) {
@@ -50,8 +51,6 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (error) {
-  console.error(
-    `The dev host could not start: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  console.error(`The dev host could not start: ${errorMessage(error)}`);
   process.exit(1);
 }

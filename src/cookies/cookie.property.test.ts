@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PROPERTY_RUNS } from '../../test/support/property_runs';
 import { _Cookie } from './cookie';
-import { FormatException, HttpException } from './errors';
+import { CookieParseError, FormatException } from './errors';
 
 const fields = (cookie: _Cookie) => ({ ...cookie });
 
@@ -61,7 +61,8 @@ describe('the Set-Cookie reader, on any input', () => {
           try {
             _Cookie.fromSetCookieValue(text);
           } catch (error) {
-            if (!(error instanceof HttpException || error instanceof FormatException)) throw error;
+            if (!(error instanceof CookieParseError || error instanceof FormatException))
+              throw error;
             if (error instanceof FormatException) {
               expect(error.offset).toBeGreaterThanOrEqual(0);
               expect(error.offset).toBeLessThanOrEqual(error.source.length);

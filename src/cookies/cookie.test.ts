@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _Cookie } from './cookie';
-import { FormatException, HttpException } from './errors';
+import { CookieParseError, FormatException } from './errors';
 
 interface Fields {
   name: string;
@@ -93,7 +93,7 @@ describe('_Cookie.fromSetCookieValue', () => {
     'rejects %j: no "=" or an empty name',
     (header) => {
       const error = failure(header);
-      expect(error).toBeInstanceOf(HttpException);
+      expect(error).toBeInstanceOf(CookieParseError);
       expect(error).toHaveProperty('message', `Failed to parse header value [${header}]`);
     },
   );
@@ -172,7 +172,7 @@ describe('_Cookie.fromSetCookieValue', () => {
     'rejects %j with the cookie-date error of the trimmed, lower-cased value',
     (header, message) => {
       const error = failure(header);
-      expect(error).toBeInstanceOf(HttpException);
+      expect(error).toBeInstanceOf(CookieParseError);
       expect(error).toHaveProperty('message', message);
     },
   );

@@ -1,5 +1,5 @@
 import { parseCookieDate } from './cookie_date';
-import { FormatException, HttpException } from './errors';
+import { CookieParseError, FormatException } from './errors';
 import { httpDate } from './http_date';
 import { SetCookieScanner } from './set_cookie_scanner';
 import type { CookieAttributes } from './set_cookie_scanner';
@@ -114,7 +114,7 @@ export class _Cookie implements CookieAttributes {
     const scanner = new SetCookieScanner(s);
     this.name = scanner.parseName();
     if (scanner.done() || this.name.length === 0) {
-      throw new HttpException(`Failed to parse header value [${s}]`);
+      throw new CookieParseError(`Failed to parse header value [${s}]`);
     }
     scanner.index++;
     this.value = scanner.parseValue();

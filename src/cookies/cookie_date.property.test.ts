@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PROPERTY_RUNS } from '../../test/support/property_runs';
 import { parseCookieDate } from './cookie_date';
-import { FormatException, HttpException } from './errors';
+import { CookieParseError, FormatException } from './errors';
 import { httpDate } from './http_date';
 
 const seconds = fc
@@ -26,7 +26,8 @@ describe('the cookie date reader, on any input', () => {
             const date = parseCookieDate(text);
             expect(Number.isNaN(date.getTime())).toBe(false);
           } catch (error) {
-            if (!(error instanceof HttpException || error instanceof FormatException)) throw error;
+            if (!(error instanceof CookieParseError || error instanceof FormatException))
+              throw error;
           }
         },
       ),

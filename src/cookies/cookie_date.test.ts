@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _Cookie } from './cookie';
-import { FormatException, HttpException } from './errors';
+import { CookieParseError, FormatException } from './errors';
 
 const parse = (date: string): string => _Cookie._parseCookieDate(date).toISOString();
 
@@ -75,7 +75,7 @@ describe('_Cookie._parseCookieDate', () => {
     '  Wed, 09 XYZ 2021 10:18:14 GMT ',
   ])('rejects %j with the cookie-date error naming the input as given', (date) => {
     const error = failure(date);
-    expect(error).toBeInstanceOf(HttpException);
+    expect(error).toBeInstanceOf(CookieParseError);
     expect(error).toHaveProperty('message', `Invalid cookie date ${date}`);
   });
 
@@ -110,17 +110,24 @@ describe('_Cookie._parseCookieDate', () => {
     },
   );
 
-  it.each<[string, typeof HttpException | typeof FormatException, string]>([
-    ['01 Jan 2021 24:00:00', HttpException, 'Invalid cookie date 01 Jan 2021 24:00:00'],
-    ['01 Jan 2021 10:ab:14', FormatException, 'Invalid integer: "ab"'],
-  ])('fails on %j with an error like any its class makes', (date, errorClass, message) => {
+  // CookieParseError keeps the name it was first given, which reports and the cookie observer show.
+  it.each<[string, typeof CookieParseError | typeof FormatException, string, string]>([
+    [
+      '01 Jan 2021 24:00:00',
+      CookieParseError,
+      'HttpException',
+      'Invalid cookie date 01 Jan 2021 24:00:00',
+    ],
+    ['01 Jan 2021 10:ab:14', FormatException, 'FormatException', 'Invalid integer: "ab"'],
+  ])('fails on %j with an error like any its class makes', (date, errorClass, name, message) => {
     const error = failure(date) as Error;
     expect(error).toBeInstanceOf(errorClass);
     expect(error).toBeInstanceOf(Error);
-    expect(error.name).toBe(errorClass.name);
+    expect(error.name).toBe(name);
+    expect(new errorClass(message, '', 0).name).toBe(name);
     expect(error.message).toBe(message);
-    expect(String(error)).toBe(`${errorClass.name}: ${message}`);
-    expect(error.stack).toBe(`${errorClass.name}: ${message}`);
+    expect(String(error)).toBe(`${name}: ${message}`);
+    expect(error.stack).toBe(`${name}: ${message}`);
   });
 
   it.each<[string, number]>([

@@ -1,4 +1,4 @@
-import { FormatException, HttpException } from './errors';
+import { CookieParseError, FormatException } from './errors';
 import { MONTHS } from './http_date';
 import { parseInteger } from './parse_integer';
 
@@ -76,8 +76,8 @@ function invalidPart(part: string): FormatException {
   return error;
 }
 
-function invalidDate(date: string): HttpException {
-  const error = Object.create(HttpException.prototype) as Writable<HttpException>;
+function invalidDate(date: string): CookieParseError {
+  const error = Object.create(CookieParseError.prototype) as Writable<CookieParseError>;
   error.name = 'HttpException';
   error.message = `Invalid cookie date ${date}`;
   error.stack = `HttpException: ${error.message}`;

@@ -7,9 +7,17 @@ import { UserModuleError } from '../runtime/module_error';
  * `HttpRequestError` instead (whose `kind` says why), and a bad Set-Cookie value makes the cookie
  * interceptor fail a call that did get its response.
  */
-export class HttpException extends UserModuleError {
+export class CookieParseError extends UserModuleError {
+  // The name reports, logs and the cookie observer have always shown for it.
   override readonly name = 'HttpException';
 }
+
+/**
+ * The class's first name, kept for callers that catch or check it by that name.
+ * @alias
+ */
+export const HttpException = CookieParseError;
+export type HttpException = CookieParseError;
 
 /**
  * Text that breaks a format rule (a bad character in a cookie name or value, a malformed integer):

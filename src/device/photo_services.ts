@@ -1,7 +1,8 @@
 import { onModuleReset } from '../runtime/module_state';
 // The picker opens within the tap that asked for it, as a browser's file dialog requires.
 import { pickImage } from '../platform/image_picker';
-import type { CropImage, PickImage } from '../platform/image_types';
+import type { CropImage } from '../platform/image_editor_types';
+import type { PickImage } from '../platform/image_picker_types';
 
 /** The picker and cropper behind the photo flow; the platform's own unless replaced. */
 export interface PhotoServices {

@@ -10,6 +10,7 @@ import { encodeUtf8 } from '../runtime/utf8';
 import { isRedirect, nextHop, RedirectRefusal } from './redirect_policy';
 import type { Hop } from './redirect_policy';
 import { splitJoinedSetCookie } from './set_cookie_lines';
+import { errorMessage } from '../runtime/error_message';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -113,7 +114,7 @@ function transportFailure(error: unknown, request: RequestRecord): HttpRequestEr
   if (error instanceof TransportError) {
     return new HttpRequestError(error.kind, error.message, request, undefined, { cause: error });
   }
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return new HttpRequestError(
     'network',
     `POST ${request.url} failed: ${message}`,
@@ -192,7 +193,7 @@ export class HttpClient {
     try {
       headers = headerLines(request.headers);
     } catch (cause) {
-      const message = cause instanceof Error ? cause.message : String(cause);
+      const message = errorMessage(cause);
       throw new HttpRequestError('invalidRequest', message, request, undefined, { cause });
     }
 
@@ -208,7 +209,7 @@ export class HttpClient {
     try {
       data = await decodeBody(sent.body, headerMap.get('content-type')?.[0]);
     } catch (cause) {
-      const message = cause instanceof Error ? cause.message : String(cause);
+      const message = errorMessage(cause);
       throw new HttpRequestError(
         'decode',
         `The response to POST ${request.url} (status ${sent.status}) can't be decoded: ${message}`,

@@ -46,8 +46,8 @@ export type HttpErrorKind =
 
 /**
  * A call of the HTTP client that failed: no response (`kind` says why), a status outside 2xx
- * (`badResponse`, the only kind that carries the response), or a body that can't be decoded. Not to
- * be confused with `HttpException`, the cookie reader's error for a header it can't read.
+ * (`badResponse`, the only kind that carries the response), or a body that can't be decoded. The
+ * cookie reader's error for a header it can't read is `CookieParseError`.
  */
 export class HttpRequestError extends UserModuleError {
   override readonly name = 'HttpRequestError';

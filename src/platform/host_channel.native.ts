@@ -18,7 +18,8 @@ import NativeChannel from '../specs/NativeUserModuleChannel';
 import type { Spec as NativeChannelModule } from '../specs/NativeUserModuleChannel';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
 import { handlerReply, outgoingArgument } from './shared/channel_replies';
-import { errorEnvelope, failureText, toCodecValue } from './shared/standard_codec';
+import { errorEnvelope, toCodecValue } from './shared/standard_codec';
+import { errorMessage } from '../runtime/error_message';
 
 const NATIVE_MODULE = 'UserModuleChannel';
 const CALL_EVENT = 'UserModuleChannelCall';
@@ -87,7 +88,7 @@ async function answer(native: NativeChannelModule, event: unknown): Promise<void
     else native.replyNotImplemented(call.id);
   } catch (error) {
     // The host's call stays pending until one answer gets through: a refused reply still needs one.
-    native.replyError(call.id, 'error', failureText(error), wrap(null));
+    native.replyError(call.id, 'error', errorMessage(error), wrap(null));
     throw error;
   }
 }
@@ -126,7 +127,7 @@ function platformError(error: unknown): Error {
   }
   return new PlatformException(
     typeof code === 'string' ? code : 'error',
-    typeof message === 'string' ? message : failureText(error),
+    typeof message === 'string' ? message : errorMessage(error),
     details,
   );
 }

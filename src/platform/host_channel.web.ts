@@ -10,7 +10,7 @@ import type { FrameCall, FrameMessage, FrameReply } from './shared/frame_protoco
 import { handlerReply, outgoingArgument, replyValue } from './shared/channel_replies';
 import { PlatformException } from './shared/platform_exception';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
-import { failureText } from './shared/standard_codec';
+import { errorMessage } from '../runtime/error_message';
 
 interface PendingCall {
   readonly channel: string;
@@ -87,7 +87,7 @@ function refuseMalformed(data: unknown, error: unknown): void {
     kind: 'reply',
     channel,
     id,
-    reply: { kind: 'error', code: 'invalid-call', message: failureText(error), details: null },
+    reply: { kind: 'error', code: 'invalid-call', message: errorMessage(error), details: null },
   });
 }
 

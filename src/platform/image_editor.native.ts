@@ -1,4 +1,4 @@
-import type { CutImage } from './image_types';
+import type { CutImage } from './image_editor_types';
 
 /** The device's image editor writes the cut into its cache and hands back the file's path. */
 export const cutImage: CutImage = async ({ sourcePath, rect, quality }) => {

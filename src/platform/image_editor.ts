@@ -1,4 +1,4 @@
-import type { CutImage } from './image_types';
+import type { CutImage } from './image_editor_types';
 
 /** Node has no image codecs here; tests of the photo flow hand it a fake cropper instead. */
 export const cutImage: CutImage = () =>

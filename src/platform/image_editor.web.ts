@@ -1,4 +1,4 @@
-import type { CutImage, CutRequest } from './image_types';
+import type { CutImage, CutRequest } from './image_editor_types';
 
 function loadPicture(sourcePath: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import type { ImagePickerResponse } from 'react-native-image-picker';
-import { PhotoDeviceError } from './photo_errors';
-import type { LocalImageFile, PickImage } from './image_types';
+import { PhotoDeviceError } from './shared/photo_errors';
+import type { LocalImageFile, PickImage } from './image_picker_types';
 
 /** Cancel is nothing; an error (no permission, no camera) fails with the picker's own words. */
 function pickedFile(response: ImagePickerResponse): LocalImageFile | null {

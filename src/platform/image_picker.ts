@@ -1,4 +1,4 @@
-import type { PickImage } from './image_types';
+import type { PickImage } from './image_picker_types';
 
 /** Node has no camera or gallery; tests hand the photo flow a fake picker instead. */
 export const pickImage: PickImage = () =>

@@ -1,4 +1,4 @@
-import type { PickImage, PickRequest } from './image_types';
+import type { PickImage, PickRequest } from './image_picker_types';
 
 /**
  * A hidden file input. It must be clicked within the user's tap, so this runs its work

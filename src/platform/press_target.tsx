@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 import type { PressTargetProps } from './press_target_types';
 
-/** Something on a page that a tap activates: on Android and iOS a Pressable. */
+/** Something on a page that a tap activates: on Android, iOS and Node a Pressable. */
 export function PressTarget({
   role = 'button',
   label,

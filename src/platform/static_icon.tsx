@@ -4,8 +4,8 @@ import { touchDownTarget } from './touch_down';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
 
 /**
- * A fixed icon of the app's own: on Android and iOS a plain sized Image, in a view that takes the
- * touch when it reacts to one or has a place of its own, or in a press target as a button.
+ * A fixed icon of the app's own: on Android, iOS and Node a plain sized Image, in a view that takes
+ * the touch when it reacts to one or has a place of its own, or in a press target as a button.
  */
 export function StaticIcon({ source, size, label, onPressIn, onPress, style }: StaticIconProps) {
   // A target carries the label itself; a picture on its own describes itself.

@@ -17,7 +17,7 @@ function sheetEntry(props: StripProps): ViewStyle {
   return style;
 }
 
-/** A coloured strip with no content that reacts to nothing: on Android and iOS a bare View. */
+/** A coloured strip with no content that reacts to nothing: on Android, iOS and Node a bare View. */
 export function Strip(props: StripProps) {
   return <View style={sheetEntry(props)} />;
 }

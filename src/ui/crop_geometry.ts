@@ -1,4 +1,4 @@
-import type { AspectRatioChoice, PixelRect } from '../platform/image_types';
+import type { AspectRatioChoice, PixelRect } from '../platform/image_editor_types';
 
 /** A rectangle on screen, in layout units. */
 export interface Box {

@@ -1,20 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import {
-  BackHandler,
-  Image,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import type { LayoutChangeEvent, PanResponderInstance } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import { argb } from '../runtime/argb';
-import type { AspectRatioChoice, CropRequest, PixelRect } from '../platform/image_types';
+import type { AspectRatioChoice, CropRequest, PixelRect } from '../platform/image_editor_types';
 import { choiceRatio, largestBox, moveBox, pictureRect, resizeBox } from './crop_geometry';
-import type { Box, Corner } from './crop_geometry';
+import type { Box } from './crop_geometry';
+import { CropOverlay } from './crop_overlay';
 import { moduleNavigator, useCloseRoute } from './navigator';
 
 const CHOICE_LABELS: Record<AspectRatioChoice, string> = {
@@ -28,16 +19,12 @@ const CHOICE_LABELS: Record<AspectRatioChoice, string> = {
 const TOOLBAR_HEIGHT = 56;
 /** Room around the picture, so that the box's corners stay in reach of a finger. */
 const PICTURE_MARGIN = 24;
-const HANDLE_SIZE = 28;
 const MIN_BOX_SIDE = 40;
-const CORNERS: readonly Corner[] = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'];
 
 interface Size {
   readonly width: number;
   readonly height: number;
 }
-
-const place = (box: Box) => ({ left: box.x, top: box.y, width: box.width, height: box.height });
 
 /** Where the picture is drawn: as large as the area allows, whole, centred. */
 function fitPicture(natural: Size, area: Size): Box {
@@ -76,64 +63,6 @@ function usePictureSize(uri: string, onError: (error: Error) => void): Size | nu
     };
   }, [uri]);
   return size;
-}
-
-/** A drag that starts from the box as it was when the finger went down. */
-function useDrag(
-  apply: (start: Box, dx: number, dy: number) => void,
-  box: Box | null,
-): PanResponderInstance {
-  const latest = useRef({ apply, box });
-  const start = useRef<Box | null>(null);
-  useLayoutEffect(() => {
-    latest.current = { apply, box };
-  });
-  // One responder for the component's life: a new one mid-drag would lose the gesture. Its
-  // callbacks read the refs during a gesture, never while drawing.
-  // eslint-disable-next-line react-hooks/refs
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        start.current = latest.current.box;
-      },
-      onPanResponderMove: (_event, gesture) => {
-        if (start.current !== null) latest.current.apply(start.current, gesture.dx, gesture.dy);
-      },
-      onPanResponderRelease: () => {
-        start.current = null;
-      },
-      onPanResponderTerminate: () => {
-        start.current = null;
-      },
-    }),
-  );
-  return responder;
-}
-
-function CornerHandle({
-  corner,
-  box,
-  onResize,
-}: {
-  corner: Corner;
-  box: Box;
-  onResize: (corner: Corner, start: Box, dx: number, dy: number) => void;
-}) {
-  const drag = useDrag((start, dx, dy) => {
-    onResize(corner, start, dx, dy);
-  }, box);
-  const left = corner === 'topLeft' || corner === 'bottomLeft' ? box.x : box.x + box.width;
-  const top = corner === 'topLeft' || corner === 'topRight' ? box.y : box.y + box.height;
-  return (
-    <View
-      {...drag.panHandlers}
-      testID={`crop-corner:${corner}`}
-      style={[styles.handle, { left: left - HANDLE_SIZE / 2, top: top - HANDLE_SIZE / 2 }]}
-    />
-  );
 }
 
 function ToolbarButton({
@@ -198,13 +127,6 @@ function CropScreen({
     setMoved({ key: boxKey, box: next });
   };
 
-  const move = useDrag((start, dx, dy) => {
-    if (picture !== null) setBox(moveBox(start, dx, dy, picture));
-  }, box);
-  const resize = (corner: Corner, start: Box, dx: number, dy: number): void => {
-    if (picture !== null) setBox(resizeBox(start, corner, dx, dy, ratio, picture, MIN_BOX_SIDE));
-  };
-
   useEffect(() => {
     // Android's back button cancels; browsers and iOS have none.
     if (Platform.OS !== 'android') return undefined;
@@ -218,38 +140,6 @@ function CropScreen({
   }, [onCancel]);
 
   const ready = natural !== null && picture !== null && box !== null;
-  let overlay: ReactNode = null;
-  if (picture !== null && box !== null) {
-    overlay = (
-      <>
-        <Image
-          source={{ uri: request.sourcePath }}
-          style={[styles.absolute, place(picture)]}
-          resizeMode="stretch"
-        />
-        {/* The picture outside the box, dimmed: above, below, left and right of it. */}
-        <View style={[styles.dim, { left: 0, right: 0, top: 0, height: box.y }]} />
-        <View style={[styles.dim, { left: 0, right: 0, top: box.y + box.height, bottom: 0 }]} />
-        <View style={[styles.dim, { left: 0, width: box.x, top: box.y, height: box.height }]} />
-        <View
-          style={[
-            styles.dim,
-            { left: box.x + box.width, right: 0, top: box.y, height: box.height },
-          ]}
-        />
-        <View {...move.panHandlers} testID="crop-box" style={[styles.box, place(box)]}>
-          <View style={[styles.gridLine, { left: '33.33%', top: 0, bottom: 0, width: 1 }]} />
-          <View style={[styles.gridLine, { left: '66.67%', top: 0, bottom: 0, width: 1 }]} />
-          <View style={[styles.gridLine, { top: '33.33%', left: 0, right: 0, height: 1 }]} />
-          <View style={[styles.gridLine, { top: '66.67%', left: 0, right: 0, height: 1 }]} />
-        </View>
-        {CORNERS.map((corner) => (
-          <CornerHandle key={corner} corner={corner} box={box} onResize={resize} />
-        ))}
-      </>
-    );
-  }
-
   return (
     <View style={styles.screen} role="dialog" aria-modal aria-label={request.android.toolbarTitle}>
       <View style={[styles.toolbar, { backgroundColor: argb(request.android.toolbarColor) }]}>
@@ -277,7 +167,19 @@ function CropScreen({
           setArea({ width, height });
         }}
       >
-        {overlay}
+        {picture !== null && box !== null && (
+          <CropOverlay
+            uri={request.sourcePath}
+            picture={picture}
+            box={box}
+            onMove={(start, dx, dy) => {
+              setBox(moveBox(start, dx, dy, picture));
+            }}
+            onResize={(corner, start, dx, dy) => {
+              setBox(resizeBox(start, corner, dx, dy, ratio, picture, MIN_BOX_SIDE));
+            }}
+          />
+        )}
       </View>
       {!request.lockAspectRatio && (
         <View style={styles.choices} role="radiogroup" aria-label="剪裁比例">
@@ -371,18 +273,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.3 },
   title: { flex: 1, fontSize: 18, fontWeight: '500' },
   area: { flex: 1, overflow: 'hidden' },
-  absolute: { position: 'absolute' },
-  dim: { position: 'absolute', backgroundColor: argb(0x99000000) },
-  box: { position: 'absolute', borderWidth: 1, borderColor: argb(0xffffffff) },
-  gridLine: { position: 'absolute', backgroundColor: argb(0x66ffffff) },
-  handle: {
-    position: 'absolute',
-    width: HANDLE_SIZE,
-    height: HANDLE_SIZE,
-    borderRadius: HANDLE_SIZE / 2,
-    borderWidth: 3,
-    borderColor: argb(0xffffffff),
-  },
   choices: { height: 56, flexDirection: 'row', backgroundColor: argb(0xff222222) },
   choice: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   choiceLabel: { fontSize: 14, color: argb(0xffbbbbbb) },

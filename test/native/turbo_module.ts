@@ -7,6 +7,7 @@
  */
 import { hostRealm, JsiConversionError, toJs, toNative } from './jsi_values';
 import type { NativeBlock, Platform, Realm } from './jsi_values';
+import { errorMessage } from '../../src/runtime/error_message';
 
 /** A parameter's declared type: what codegen made of the spec's TypeScript. */
 type ArgKind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'callback';
@@ -44,7 +45,7 @@ function rejectionError(platform: Platform, failure: unknown, realm: Realm): Err
       ? failure
       : new NativeRejection(
           null,
-          failure instanceof Error ? failure.message : String(failure),
+          errorMessage(failure),
           null,
           failure instanceof Error ? failure.constructor.name : null,
         );

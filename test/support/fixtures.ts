@@ -2,7 +2,7 @@
  * Fixtures that several tests share: written out once here, so each test states the rule it
  * checks rather than a copy of the record.
  */
-import type { CropRequest } from '../../src/platform/image_types';
+import type { CropRequest } from '../../src/platform/image_editor_types';
 
 /** The 13 keys of the backend's user record, in the record's order. */
 export const USER_RECORD_KEYS = [

@@ -7,11 +7,14 @@
 import { setImmediate } from 'node:timers';
 import { act } from '@testing-library/react';
 import { ChannelUtil } from '../../src/channel_util';
-// The in-process host end itself: it has no browser variant, so the browser type check sees it too,
-// and the component tests' host channel (vitest.config.ts) is this same module.
-import { memoryHost } from '../../src/platform/memory_host';
+import * as hostChannel from '../../src/platform/host_channel';
 import type { HostEnd, RecordedCall } from '../../src/platform/host_channel_types';
 import { setUnhandledReporter } from '../../src/runtime/unhandled';
+
+// The component tests run on the Node channel (vitest.config.ts points the web project's
+// `platform/host_channel` at it). The browser type check reads the browser's channel, which has no
+// host end of its own, so the Node file's host end is typed here.
+const { memoryHost } = hostChannel as unknown as { memoryHost: (name: string) => HostEnd };
 
 export function testHost(): HostEnd {
   return memoryHost('channel');

@@ -1,4 +1,5 @@
 import { describeValue } from '../../runtime/describe_value';
+import { errorMessage } from '../../runtime/error_message';
 import { UserModuleError } from '../../runtime/module_error';
 
 /**
@@ -116,15 +117,5 @@ export function errorEnvelope(error: unknown): {
     }
     return { code: error.code, message: error.message, details };
   }
-  return { code: 'error', message: failureText(error), details: null };
-}
-
-/** The text of a failure: an error's message, or the thrown value's text form. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return 'a failure without a text form';
-  }
+  return { code: 'error', message: errorMessage(error), details: null };
 }

@@ -1,17 +1,6 @@
-/** An image on the device, known by its path (in the browser: an object address). */
-export interface LocalImageFile {
-  readonly path: string;
-}
-
-export type ImageSource = 'camera' | 'gallery';
-
-/**
- * Only the source is chosen: the preferred camera, size limits and quality stay the picker's own,
- * so the picture arrives as the device takes or stores it.
- */
-export interface PickRequest {
-  readonly source: ImageSource;
-}
+// The editing of a picture: the crop the user is asked for (the cropper a host may replace) and
+// the cut the platform makes of the part chosen.
+import type { LocalImageFile } from './image_picker_types';
 
 /** `original` is the picture's own width-to-height ratio. */
 export type AspectRatioChoice = 'square' | '3:2' | 'original' | '4:3' | '16:9';
@@ -35,8 +24,6 @@ export interface CropRequest {
   readonly ios: { readonly minimumAspectRatio: number };
 }
 
-/** Picks one picture; completes with nothing when the user cancels. */
-export type PickImage = (request: PickRequest) => Promise<LocalImageFile | null>;
 /** Crops a picture; completes with nothing when the user cancels. */
 export type CropImage = (request: CropRequest) => Promise<LocalImageFile | null>;
 

@@ -1,4 +1,4 @@
-import { UserModuleError } from '../runtime/module_error';
+import { UserModuleError } from '../../runtime/module_error';
 
 /** The picker or the image editor reported a failure: no permission, no camera, or its own. */
 export class PhotoDeviceError extends UserModuleError {

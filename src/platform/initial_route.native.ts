@@ -1,6 +1,0 @@
-import { DEFAULT_ROUTE_NAME } from './shared/default_route';
-import type { ReadInitialRoute } from './initial_route_types';
-
-// Android and iOS hosts start the component with the initial properties `{ initialRoute }`.
-export const readInitialRoute: ReadInitialRoute = (props) =>
-  typeof props.initialRoute === 'string' ? props.initialRoute : DEFAULT_ROUTE_NAME;
