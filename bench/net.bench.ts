@@ -15,9 +15,13 @@ import { NetUtils } from '../src/net_utils';
 import { compare, limitText, median } from './support/compare';
 import type { Slice } from './support/compare';
 
-const POSTS_PER_SLICE = 50;
+// Short slices, many of them: on a shared machine a burst of load lands on one slice, and the
+// more finely the two sides alternate, the more evenly such bursts fall on both. Raced against
+// itself, bare undici came out 0.88-1.07x with slices of 50 posts (or 5 batches) and 15 rounds,
+// 0.96-1.07x with these.
+const POSTS_PER_SLICE = 10;
 const AT_ONCE = 60;
-const BATCHES_PER_SLICE = 5;
+const BATCHES_PER_SLICE = 1;
 const WARM_UP_POSTS = 2000;
 const HEAP_POSTS = 10_000;
 const HEAP_LIMIT_BYTES = 1024 * 1024;
@@ -57,7 +61,7 @@ function latencySlice(post: () => Promise<unknown>): Slice {
   };
 }
 
-/** Median time in ms for `AT_ONCE` posts started together to all complete. */
+/** Median time in ms for `AT_ONCE` posts started together to all complete, over the slice's batches. */
 function batchSlice(post: () => Promise<unknown>): Slice {
   return async () => {
     const times: number[] = [];
@@ -122,7 +126,7 @@ export async function run(): Promise<void> {
   const ours = (): Promise<unknown> => NetUtils.post(url);
   const unit = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
   // Rounds enough for the plain medians to hold still on a shared machine.
-  const oneAtATime = { rounds: 15, slices: 6, warmUp: 10 } as const;
+  const oneAtATime = { rounds: 31, slices: 10, warmUp: 10 } as const;
   const target = { kind: 'cost', limit: 1.1 } as const;
 
   try {
@@ -136,25 +140,25 @@ export async function run(): Promise<void> {
       return 0;
     })();
     // Both sides run with the same console, so only the module writes lines to it.
-    await compare('post latency, default logger (median per slice of 50)', {
+    await compare(`post latency, default logger (median per slice of ${POSTS_PER_SLICE})`, {
       ours: discardingConsole(latencySlice(ours)),
       baseline: discardingConsole(latencySlice(bare)),
       ...oneAtATime,
       target,
       unit,
     });
-    await compare(`${AT_ONCE} posts at once, default logger (median per slice of 5)`, {
+    await compare(`${AT_ONCE} posts at once, default logger (one batch per slice)`, {
       ours: discardingConsole(batchSlice(ours)),
       baseline: discardingConsole(batchSlice(bare)),
-      rounds: 15,
-      slices: 4,
+      rounds: 21,
+      slices: 10,
       warmUp: 3,
       target,
       unit,
     });
 
     setLogger(() => {});
-    await compare('post latency, logger silenced (median per slice of 50)', {
+    await compare(`post latency, logger silenced (median per slice of ${POSTS_PER_SLICE})`, {
       ours: latencySlice(ours),
       baseline: latencySlice(bare),
       ...oneAtATime,

@@ -1,5 +1,4 @@
 import { CookieParseError, FormatException } from './errors';
-import { MONTHS } from './http_date';
 import { parseInteger } from './parse_integer';
 
 // The reader's own functions, kept outside it so that a call makes no closures.
@@ -33,12 +32,6 @@ function isDigit(c: number): boolean {
 
 const COLON = 0x3a;
 
-/** The month names' first three letters, packed one code unit a byte, in calendar order. */
-const MONTH_KEYS = MONTHS.map((name) => {
-  const lower = name.toLowerCase();
-  return (lower.charCodeAt(0) << 16) | (lower.charCodeAt(1) << 8) | lower.charCodeAt(2);
-});
-
 /**
  * The month (0 to 11) of the token `text[start, end)`, or -1. Only the first three letters count:
  * "june" and "junk" are both June. Tokens hold code units up to 0xFF, and none of those
@@ -51,7 +44,36 @@ function getMonth(text: string, start: number, end: number): number {
     ((text.charCodeAt(start) | 0x20) << 16) |
     ((text.charCodeAt(start + 1) | 0x20) << 8) |
     (text.charCodeAt(start + 2) | 0x20);
-  return MONTH_KEYS.indexOf(key);
+  // A switch on the packed letters compiles to a few compares; a search of a list of keys was a
+  // builtin call for every token that wasn't a number.
+  switch (key) {
+    case 0x6a616e: // "jan"
+      return 0;
+    case 0x666562: // "feb"
+      return 1;
+    case 0x6d6172: // "mar"
+      return 2;
+    case 0x617072: // "apr"
+      return 3;
+    case 0x6d6179: // "may"
+      return 4;
+    case 0x6a756e: // "jun"
+      return 5;
+    case 0x6a756c: // "jul"
+      return 6;
+    case 0x617567: // "aug"
+      return 7;
+    case 0x736570: // "sep"
+      return 8;
+    case 0x6f6374: // "oct"
+      return 9;
+    case 0x6e6f76: // "nov"
+      return 10;
+    case 0x646563: // "dec"
+      return 11;
+    default:
+      return -1;
+  }
 }
 
 /** An error as its constructor would fill it in. */
@@ -130,32 +152,44 @@ function toInt(text: string, start: number, end: number): number {
   return stop - start <= 15 ? value : Number(parseInteger(text.slice(start, stop)));
 }
 
+/** What `readCookieDate` answers for a text that names no valid day and time. */
+const NOT_A_DATE = Number.NaN;
+
 /**
- * Reads a cookie's expiry date in the forms servers send (RFC 1123, RFC 850, asctime and their
- * cousins) by the shape of its tokens, to a UTC date-time to the second.
+ * The reader proper: the date's milliseconds since the epoch, or `NOT_A_DATE`. It throws only the
+ * integer reader's and the time range's format errors, which come from deeper down, at the point
+ * where the check order puts them; a text that is simply not a date is answered, not thrown, so
+ * that `parseCookieDate` throws its error itself. An engine unwinds a throw frame by frame, and
+ * each frame it passes cost as much as the throw itself: thrown from this function, the error
+ * crossed one frame more than it does from its small caller, which the engine folds into the
+ * frame that catches it.
  */
-export function parseCookieDate(date: string): Date {
+function readCookieDate(date: string): number {
   // Tokenise and classify in one pass: a token's slot depends only on the tokens before it, and
   // once all four slots are full every later token is ignored. A slot holds where its token
-  // starts and ends in `date` (-1 while empty).
+  // starts and ends in `date` (-1 while empty). Each code unit is read once by the tokeniser.
   const length = date.length;
   let timeStart = -1;
   let timeEnd = -1;
   let dayStart = -1;
   let dayEnd = -1;
-  let monthStart = -1;
+  let month = -1;
   let yearStart = -1;
   let yearEnd = -1;
   let position = 0;
   while (position < length) {
-    while (position < length && isDelimiter(date.charCodeAt(position))) position++;
+    if (isDelimiter(date.charCodeAt(position))) {
+      position++;
+      continue;
+    }
     const start = position;
+    position++;
     while (position < length && isNonDelimiter(date.charCodeAt(position))) position++;
     const end = position;
-    while (position < length && isDelimiter(date.charCodeAt(position))) position++;
+    // The code unit that ended the token is a delimiter, or the end.
+    position++;
 
     const size = end - start;
-    if (size === 0) continue;
     const first = date.charCodeAt(start);
     const second = size > 1 ? date.charCodeAt(start + 1) : -1;
     if (
@@ -169,41 +203,44 @@ export function parseCookieDate(date: string): Date {
     } else if (dayStart < 0 && isDigit(first)) {
       dayStart = start;
       dayEnd = end;
-    } else if (monthStart < 0 && getMonth(date, start, end) >= 0) {
-      monthStart = start;
+    } else if (month < 0 && (month = getMonth(date, start, end)) >= 0) {
+      // The month slot is filled by its number.
     } else if (yearStart < 0 && size >= 2 && isDigit(first) && isDigit(second)) {
       yearStart = start;
       yearEnd = end;
     }
-    if (timeStart >= 0 && dayStart >= 0 && monthStart >= 0 && yearStart >= 0) break;
+    if (timeStart >= 0 && dayStart >= 0 && month >= 0 && yearStart >= 0) break;
   }
-  if (timeStart < 0 || dayStart < 0 || monthStart < 0 || yearStart < 0) throw invalidDate(date);
+  if (timeStart < 0 || dayStart < 0 || month < 0 || yearStart < 0) return NOT_A_DATE;
 
   let y = toInt(date, yearStart, yearEnd);
   if (y >= 70 && y <= 99) y += 1900;
   else if (y >= 0 && y <= 69) y += 2000;
-  if (y < 1601) throw invalidDate(date);
+  if (y < 1601) return NOT_A_DATE;
 
   const d = toInt(date, dayStart, dayEnd);
-  if (d < 1 || d > 31) throw invalidDate(date);
+  if (d < 1 || d > 31) return NOT_A_DATE;
 
-  const m = getMonth(date, monthStart, monthStart + 3) + 1;
-
-  // Split at every ":", which must give exactly three parts.
-  const colon1 = date.indexOf(':', timeStart);
-  const colon2 = date.indexOf(':', colon1 + 1);
-  if (colon2 < 0 || colon2 >= timeEnd) throw invalidDate(date);
-  const colon3 = date.indexOf(':', colon2 + 1);
-  if (colon3 >= 0 && colon3 < timeEnd) throw invalidDate(date);
+  // Split at every ":", which must give exactly three parts. The token starts with a digit, so
+  // its first ":" is past its first code unit.
+  let colon1 = -1;
+  let colon2 = -1;
+  for (let i = timeStart + 1; i < timeEnd; i++) {
+    if (date.charCodeAt(i) !== COLON) continue;
+    if (colon1 < 0) colon1 = i;
+    else if (colon2 < 0) colon2 = i;
+    else return NOT_A_DATE;
+  }
+  if (colon2 < 0) return NOT_A_DATE;
   // All three are read before any is compared: a minute without digits is a format error even
   // when the hour is out of range.
   const hour = toInt(date, timeStart, colon1);
   const minute = toInt(date, colon1 + 1, colon2);
   const second = toInt(date, colon2 + 1, timeEnd);
-  if (hour > 23 || minute > 59 || second > 59) throw invalidDate(date);
+  if (hour > 23 || minute > 59 || second > 59) return NOT_A_DATE;
 
   // The day counts on from the month's first day, so 31 February is 3 March (2 in a leap year).
-  const ms = utcMilliseconds(y, m, d, hour, minute, second);
+  const ms = utcMilliseconds(y, month + 1, d, hour, minute, second);
   if (!(Math.abs(ms) <= MAX_TIME_MS)) {
     throw new FormatException(
       `Cookie date after the last date that can be represented: ${date}`,
@@ -211,5 +248,15 @@ export function parseCookieDate(date: string): Date {
       yearStart,
     );
   }
+  return ms;
+}
+
+/**
+ * Reads a cookie's expiry date in the forms servers send (RFC 1123, RFC 850, asctime and their
+ * cousins) by the shape of its tokens, to a UTC date-time to the second.
+ */
+export function parseCookieDate(date: string): Date {
+  const ms = readCookieDate(date);
+  if (Number.isNaN(ms)) throw invalidDate(date);
   return new Date(ms);
 }

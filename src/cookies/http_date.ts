@@ -1,5 +1,5 @@
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-export const MONTHS = [
+const MONTHS = [
   'Jan',
   'Feb',
   'Mar',
