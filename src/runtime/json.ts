@@ -24,10 +24,13 @@ function readPlain(text: string): JsonValue {
  * duplicate key keeps its last value, whichever reader reads the text. Asynchronous because the
  * exact reader is needed only by texts with long numbers, so it loads at the first of them.
  */
-export async function parseJson(text: string): Promise<JsonValue> {
-  if (!LONG_DIGITS.test(text)) return readPlain(text);
-  const { readJsonWithLongNumbers } = await import('./json_long_numbers');
-  return readJsonWithLongNumbers(text, 'exact');
+export function parseJson(text: string): Promise<JsonValue> {
+  // Not an async function: on Android that costs a generator wrapper. What a reader throws
+  // becomes the rejection either way.
+  if (!LONG_DIGITS.test(text)) return new Promise((resolve) => resolve(readPlain(text)));
+  return import('./json_long_numbers').then(({ readJsonWithLongNumbers }) =>
+    readJsonWithLongNumbers(text, 'exact'),
+  );
 }
 
 /**
