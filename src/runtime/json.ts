@@ -1,4 +1,5 @@
 import { checkNesting, textEnd } from './json_nesting';
+import type * as LongNumberReaderModule from './json_long_numbers';
 
 import type { JsonObject, JsonValue } from './json_value';
 
@@ -28,9 +29,25 @@ export function parseJson(text: string): Promise<JsonValue> {
   // Not an async function: on Android that costs a generator wrapper. What a reader throws
   // becomes the rejection either way.
   if (!LONG_DIGITS.test(text)) return new Promise((resolve) => resolve(readPlain(text)));
-  return import('./json_long_numbers').then(({ readJsonWithLongNumbers }) =>
+  return longNumberReader().then(({ readJsonWithLongNumbers }) =>
     readJsonWithLongNumbers(text, 'exact'),
   );
+}
+
+type LongNumberReader = typeof LongNumberReaderModule;
+let loading: Promise<LongNumberReader> | undefined;
+
+/**
+ * The exact reader, imported once: each import() runs the loader again, which under Node's loader
+ * hooks took milliseconds a body.
+ */
+function longNumberReader(): Promise<LongNumberReader> {
+  loading ??= import('./json_long_numbers').catch((error: unknown) => {
+    // A chunk that failed to load is asked for again by the next body that needs it.
+    loading = undefined;
+    throw error;
+  });
+  return loading;
 }
 
 /**
