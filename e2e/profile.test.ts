@@ -226,3 +226,23 @@ describe('the profile page against a backend that redirects', () => {
     expect(await profileTexts(host)).toBe(FALLBACKS);
   });
 });
+
+describe('the profile page against a backend that sends long numbers', () => {
+  let backend: TestServer;
+  beforeAll(async () => {
+    backend = await startHttpServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      if (req.url !== CURRENT) return void res.end('{}');
+      // A number past 2^53: the page loads the exact reader for it, at this first such body.
+      res.end('{"code":0,"data":{"name":"长号","mobileNo":13800138000123456789}}');
+    });
+  });
+  afterAll(() => backend.close());
+  const session = devHostSession({ backend: () => backend.origin });
+
+  it('shows its digits as sent', async () => {
+    const host = await session.openHost({ route: 'user_info_page' });
+    await host.module.getByText('长号').waitFor();
+    await host.module.getByText('13800138000123456789').waitFor();
+  });
+});

@@ -10,7 +10,6 @@ import { FormatException } from './cookies/errors';
 import type { MemoryCookieStore, SaveReport } from './cookies/memory_cookie_store';
 import { headerLines } from './http/http_headers';
 import { HttpRequestError } from './http/http_records';
-import { sameOrigin } from './http/url_reference';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
 import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
@@ -106,34 +105,36 @@ function responseText(response: ResponseRecord | undefined): string {
   }
 }
 
-/**
- * Whether a redirect led the call to another origin. A response's cookies are filed under the
- * address as requested, not the one a redirect reached on the same origin; but those of another
- * origin are filed under the address that sent them, so that an open redirect can't plant cookies
- * for the backend.
- */
-function answeredElsewhere(response: ResponseRecord): boolean {
-  return response.url !== response.request.url && !sameOrigin(response.url, response.request.url);
-}
-
 /** The client's cookie interceptor: stores what every response sets, failed calls included. */
 export class PrivateCookieManager extends CookieManager {
   override onResponse(response: ResponseRecord): Promise<void> {
-    return runHook(() => this._saveCookies(response));
+    return this._save(response);
   }
 
   override onError(error: unknown): Promise<void> {
     // Only a status error has a response; it may still set cookies (a 401 that ends a session).
-    return runHook(() =>
-      this._saveCookies(error instanceof HttpRequestError ? error.response : undefined),
-    );
+    return this._save(error instanceof HttpRequestError ? error.response : undefined);
+  }
+
+  /**
+   * A response's cookies are filed under the address as requested, not the one a redirect reached
+   * on the same origin; but those of another origin are filed under the address that sent them,
+   * so that an open redirect can't plant cookies for the backend.
+   */
+  private _save(response: ResponseRecord | undefined): Promise<void> {
+    if (response === undefined || response.url === response.request.url) {
+      return runHook(() => this._saveCookies(response, false));
+    }
+    // Only a redirect reaches another address; the origin reader loaded with the policy for it.
+    return import('./http/url_reference').then(({ sameOrigin }) => {
+      this._saveCookies(response, !sameOrigin(response.url, response.request.url));
+    });
   }
 
   /** Stores the response's cookies: all of them, or none when one of its Set-Cookie values is bad. */
-  private _saveCookies(response: ResponseRecord | undefined): void {
+  private _saveCookies(response: ResponseRecord | undefined, elsewhere: boolean): void {
     log(`_saveCookies response = ${responseText(response)}`);
     if (response === undefined) return;
-    const elsewhere = answeredElsewhere(response);
     const url = elsewhere ? response.url : response.request.url;
     const values = response.headers.get('set-cookie') ?? [];
     if (values.length === 0) {

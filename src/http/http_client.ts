@@ -6,8 +6,7 @@ import type { Interceptor, RequestRecord, ResponseRecord } from './http_records'
 import type { JsonValue } from '../runtime/json';
 import { TransportError } from '../platform/shared/transport_error';
 import type { HttpTransport, TransportResponse } from '../platform/http_transport_types';
-import { encodeUtf8 } from '../runtime/utf8';
-import { isRedirect, nextHop, RedirectRefusal } from './redirect_policy';
+import { encodeUtf8 } from '../platform/utf8_codec';
 import type { Hop } from './redirect_policy';
 import { splitJoinedSetCookie } from './set_cookie_lines';
 import { errorMessage } from '../runtime/error_message';
@@ -102,6 +101,9 @@ function responseHeaders(response: TransportResponse, joinedLines: boolean): Map
   }
   return headers;
 }
+
+/** The answers whose Location the redirect policy follows. */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 function locationOf(response: TransportResponse): string | undefined {
   for (const [name, value] of response.headers) {
@@ -251,7 +253,7 @@ export class HttpClient {
       } catch (error) {
         throw transportFailure(error, request);
       }
-      const location = isRedirect(sent.status) ? locationOf(sent) : undefined;
+      const location = REDIRECT_STATUSES.has(sent.status) ? locationOf(sent) : undefined;
       if (location === undefined) return { sent, url: hop.url };
       if (redirects === this._maxRedirects) {
         throw new HttpRequestError(
@@ -260,6 +262,8 @@ export class HttpClient {
           request,
         );
       }
+      // The policy and its address reader load at the first redirect: most calls never see one.
+      const { nextHop, RedirectRefusal } = await import('./redirect_policy');
       try {
         hop = nextHop(hop, sent.status, location);
       } catch (cause) {

@@ -3,7 +3,7 @@ import { UserModuleError } from '../runtime/module_error';
 // Reads a response body: UTF-8 text, parsed as JSON when the response's media type says so.
 import { parseJson } from '../runtime/json';
 import type { JsonValue } from '../runtime/json';
-import { decodeUtf8 } from '../runtime/utf8';
+import { decodeUtf8 } from '../platform/utf8_codec';
 
 export interface MediaType {
   readonly type: string;

@@ -21,8 +21,6 @@ export class RedirectRefusal extends Error {
   override readonly name = 'RedirectRefusal';
 }
 
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
 /** What describes a body that a hop without one must not carry. */
 const BODY_HEADERS = new Set([
   'content-type',
@@ -38,10 +36,6 @@ const BODY_HEADERS = new Set([
  * them elsewhere.
  */
 const CROSS_ORIGIN_HEADERS = new Set(['accept-language', 'content-type', 'content-length']);
-
-export function isRedirect(status: number): boolean {
-  return REDIRECT_STATUSES.has(status);
-}
 
 /**
  * The hop that follows a redirect answer to `hop`. 301, 302 and 303 turn a POST into a GET without

@@ -84,6 +84,7 @@ describe.each(readers)('%s, on texts of any shape', (_name, read) => {
     ['objects', nested(MAX_JSON_DEPTH, '{"a":', '}')],
     ['lists with a long number inside', nested(MAX_JSON_DEPTH, '[', ']', LONG)],
     ['brackets inside texts, which are not nesting', `[${JSON.stringify('['.repeat(5000))}]`],
+    ['lists side by side, which are not nesting', `[${'[],'.repeat(MAX_JSON_DEPTH)}[${LONG}]]`],
   ])('reads %s nested to the limit', async (_case, text) => {
     await expect(read(text)).resolves.toBeDefined();
   });

@@ -1,6 +1,5 @@
-import { readJsonWithLongNumbers } from './json_long_numbers';
-import type { LongNumbers } from './json_long_numbers';
-import { checkNesting } from './json_nesting';
+import { checkNesting, textEnd } from './json_nesting';
+import type * as LongNumberReaderModule from './json_long_numbers';
 
 import type { JsonObject, JsonValue } from './json_value';
 
@@ -12,9 +11,10 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 // Without a run of 16 digits anywhere, no number needs more than a double holds.
 const LONG_DIGITS = /\d{16}/;
+// A number where one starts in valid JSON.
+const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
-function readJson(text: string, longNumbers: LongNumbers): JsonValue {
-  if (LONG_DIGITS.test(text)) return readJsonWithLongNumbers(text, longNumbers);
+function readPlain(text: string): JsonValue {
   checkNesting(text);
   return JSON.parse(text) as JsonValue;
 }
@@ -22,12 +22,32 @@ function readJson(text: string, longNumbers: LongNumbers): JsonValue {
 /**
  * Reads a JSON text, keeping every integer exact. Fails with a SyntaxError for invalid JSON, for
  * nesting past MAX_JSON_DEPTH and for an integer of more than MAX_EXACT_DIGITS digits. A
- * duplicate key keeps its last value, whichever reader reads the text. Asynchronous so that a
- * reader of another cost could take its place without changing callers.
+ * duplicate key keeps its last value, whichever reader reads the text. Asynchronous because the
+ * exact reader is needed only by texts with long numbers, so it loads at the first of them.
  */
 export function parseJson(text: string): Promise<JsonValue> {
-  // What the reader throws becomes the rejection.
-  return new Promise((resolve) => resolve(readJson(text, 'exact')));
+  // Not an async function: on Android that costs a generator wrapper. What a reader throws
+  // becomes the rejection either way.
+  if (!LONG_DIGITS.test(text)) return new Promise((resolve) => resolve(readPlain(text)));
+  return longNumberReader().then(({ readJsonWithLongNumbers }) =>
+    readJsonWithLongNumbers(text, 'exact'),
+  );
+}
+
+type LongNumberReader = typeof LongNumberReaderModule;
+let loading: Promise<LongNumberReader> | undefined;
+
+/**
+ * The exact reader, imported once: each import() runs the loader again, which under Node's loader
+ * hooks took milliseconds a body.
+ */
+function longNumberReader(): Promise<LongNumberReader> {
+  loading ??= import('./json_long_numbers').catch((error: unknown) => {
+    // A chunk that failed to load is asked for again by the next body that needs it.
+    loading = undefined;
+    throw error;
+  });
+  return loading;
 }
 
 /**
@@ -36,7 +56,30 @@ export function parseJson(text: string): Promise<JsonValue> {
  * was written as. Throws a SyntaxError for invalid JSON and for nesting past MAX_JSON_DEPTH.
  */
 export function parseJsonLongNumbersAsText(text: string): JsonValue {
-  return readJson(text, 'text');
+  const value = readPlain(text);
+  if (!LONG_DIGITS.test(text)) return value;
+  // The text is valid JSON, so every number outside a text is a value: quoted, it stays valid.
+  let quoted = '';
+  let copied = 0;
+  let index = 0;
+  while (index < text.length) {
+    const code = text.charCodeAt(index);
+    if (code === 0x22) {
+      index = textEnd(text, index);
+    } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
+      NUMBER.lastIndex = index;
+      NUMBER.test(text);
+      const token = text.slice(index, NUMBER.lastIndex);
+      if (LONG_DIGITS.test(token)) {
+        quoted += `${text.slice(copied, index)}"${token}"`;
+        copied = NUMBER.lastIndex;
+      }
+      index = NUMBER.lastIndex;
+    } else {
+      index += 1;
+    }
+  }
+  return copied === 0 ? value : (JSON.parse(quoted + text.slice(copied)) as JsonValue);
 }
 
 /** The engine's writer, with bigints written as their digits; `refusal` for a cycle. */

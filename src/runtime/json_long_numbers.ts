@@ -10,12 +10,12 @@ import { MAX_JSON_DEPTH, tooDeep } from './json_nesting';
  */
 export const MAX_EXACT_DIGITS = 4300;
 
-/** What becomes of a number with a run of 16 digits or more, which a double may not hold. */
-export type LongNumbers =
-  /** An integer becomes a number where that reads back as its digits, else a bigint. */
-  | 'exact'
-  /** Any such number, integer or real, becomes the text it was written as. */
-  | 'text';
+/**
+ * What becomes of an integer with a run of 16 digits or more, which a double may not hold: a
+ * number where that reads back as its digits, else a bigint. Texts whose long numbers may stay
+ * text need no reader of their own: json.ts quotes those numbers for the engine's reader.
+ */
+export type LongNumbers = 'exact';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -59,102 +59,54 @@ function exactInteger(digits: string): number | bigint {
   return String(number) === digits ? number : BigInt(digits);
 }
 
-class Reader {
-  pos = 0;
-  depth = 0;
-  constructor(
-    readonly text: string,
-    readonly longNumbers: LongNumbers,
-  ) {}
+/**
+ * Reads `text`, its long numbers as `longNumbers` says. Throws a SyntaxError for invalid JSON,
+ * nesting past MAX_JSON_DEPTH and an integer of more than MAX_EXACT_DIGITS digits.
+ */
+export function readJsonWithLongNumbers(text: string, _longNumbers: LongNumbers): JsonValue {
+  // Functions over the position rather than a class: they read as fast, and a class costs the
+  // Android bundle a helper call and a descriptor per method.
+  let pos = 0;
+  let depth = 0;
 
-  fail(what: string): never {
-    const at = this.pos;
-    const found = at < this.text.length ? JSON.stringify(this.text[at]) : 'the end';
-    throw new SyntaxError(`${what}, found ${found} at position ${at} of the JSON text`);
-  }
+  const fail = (what: string): never => {
+    const found = pos < text.length ? JSON.stringify(text[pos]) : 'the end';
+    throw new SyntaxError(`${what}, found ${found} at position ${pos} of the JSON text`);
+  };
 
-  blanks(): number {
-    const { text } = this;
-    let code = text.charCodeAt(this.pos);
+  const blanks = (): number => {
+    let code = text.charCodeAt(pos);
     while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) {
-      code = text.charCodeAt(++this.pos);
+      code = text.charCodeAt(++pos);
     }
     return code;
-  }
+  };
 
-  value(): JsonValue {
-    const code = this.blanks();
-    if (code === QUOTE) return this.string();
-    if (code === OPEN_LIST) return this.list();
-    if (code === OPEN_OBJECT) return this.object();
-    if (code === MINUS || isDigit(code)) return this.number();
-    if (this.word('true')) return true;
-    if (this.word('false')) return false;
-    if (this.word('null')) return null;
-    return this.fail('Expected a JSON value');
-  }
-
-  word(word: string): boolean {
-    if (!this.text.startsWith(word, this.pos)) return false;
-    this.pos += word.length;
+  const word = (word: string): boolean => {
+    if (!text.startsWith(word, pos)) return false;
+    pos += word.length;
     return true;
-  }
-
-  enter(): void {
-    if (++this.depth > MAX_JSON_DEPTH) throw tooDeep(this.pos);
-    this.pos += 1;
-  }
+  };
 
   /** Reads the items of a list or an object up to `close`, with "," between them. */
-  sequence(close: number, expected: string, item: () => void): void {
-    this.enter();
-    if (this.blanks() !== close) {
+  const sequence = (close: number, expected: string, item: () => void): void => {
+    if (++depth > MAX_JSON_DEPTH) throw tooDeep(pos);
+    pos += 1;
+    if (blanks() !== close) {
       for (;;) {
         item();
-        const code = this.blanks();
+        const code = blanks();
         if (code === close) break;
-        if (code !== COMMA) this.fail(expected);
-        this.pos += 1;
+        if (code !== COMMA) fail(expected);
+        pos += 1;
       }
     }
-    this.pos += 1;
-    this.depth -= 1;
-  }
+    pos += 1;
+    depth -= 1;
+  };
 
-  list(): JsonValue[] {
-    const items: JsonValue[] = [];
-    this.sequence(CLOSE_LIST, 'Expected "," or "]"', () => {
-      items.push(this.value());
-    });
-    return items;
-  }
-
-  object(): JsonObject {
-    const entries: JsonObject = {};
-    this.sequence(CLOSE_OBJECT, 'Expected "," or "}"', () => {
-      if (this.blanks() !== QUOTE) this.fail('Expected a text key');
-      const key = this.string();
-      if (this.blanks() !== COLON) this.fail('Expected ":" after a key');
-      this.pos += 1;
-      const value = this.value();
-      // Defined, not assigned: "__proto__" is a key like any other here.
-      if (key === '__proto__') {
-        Object.defineProperty(entries, key, {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        entries[key] = value;
-      }
-    });
-    return entries;
-  }
-
-  string(): string {
-    const { text } = this;
-    const start = this.pos;
+  const string = (): string => {
+    const start = pos;
     let index = start + 1;
     let escaped = false;
     for (;;) {
@@ -164,47 +116,46 @@ class Reader {
       const code = text.charCodeAt(index);
       if (code === QUOTE) break;
       if (code !== BACKSLASH) {
-        this.pos = index;
-        this.fail('Expected the end of the text');
+        pos = index;
+        fail('Expected the end of the text');
       }
       escaped = true;
       index += 2;
       // Past the end, the expression would start again from the text's beginning.
       if (index >= text.length) {
-        this.pos = text.length;
-        this.fail('Expected the end of the text');
+        pos = text.length;
+        fail('Expected the end of the text');
       }
     }
-    this.pos = index + 1;
+    pos = index + 1;
     if (!escaped) return text.slice(start + 1, index);
     // The engine reads the escapes, and fails on a bad one.
     return JSON.parse(text.slice(start, index + 1)) as string;
-  }
+  };
 
   /** Fails unless a digit stands at `index`; where the digits from there end. */
-  digits(index: number, what: string): number {
-    if (!isDigit(this.text.charCodeAt(index))) {
-      this.pos = index;
-      this.fail(what);
+  const digits = (index: number, what: string): number => {
+    if (!isDigit(text.charCodeAt(index))) {
+      pos = index;
+      fail(what);
     }
-    return digitsEnd(this.text, index + 1);
-  }
+    return digitsEnd(text, index + 1);
+  };
 
-  number(): number | bigint | string {
-    const { text } = this;
-    const start = this.pos;
+  const number = (): number | bigint => {
+    const start = pos;
     const integerStart = text.charCodeAt(start) === MINUS ? start + 1 : start;
     let index =
       text.charCodeAt(integerStart) === ZERO
         ? integerStart + 1
-        : this.digits(integerStart, 'Expected a digit');
+        : digits(integerStart, 'Expected a digit');
     const integerDigits = index - integerStart;
     let longestRun = integerDigits;
     let integer = true;
     if (text.charCodeAt(index) === DOT) {
       integer = false;
       const from = index + 1;
-      index = this.digits(from, 'Expected a digit after "."');
+      index = digits(from, 'Expected a digit after "."');
       longestRun = Math.max(longestRun, index - from);
     }
     const e = text.charCodeAt(index);
@@ -212,33 +163,61 @@ class Reader {
       integer = false;
       const sign = text.charCodeAt(index + 1);
       const from = sign === PLUS || sign === MINUS ? index + 2 : index + 1;
-      index = this.digits(from, 'Expected a digit in the exponent');
+      index = digits(from, 'Expected a digit in the exponent');
       longestRun = Math.max(longestRun, index - from);
     }
-    this.pos = index;
+    pos = index;
     const token = text.slice(start, index);
-    if (longestRun < 16) return Number(token);
-    if (this.longNumbers === 'text') return token;
-    if (!integer) return Number(token);
+    if (longestRun < 16 || !integer) return Number(token);
     if (integerDigits > MAX_EXACT_DIGITS) {
       throw new SyntaxError(
         `An integer of ${integerDigits} digits at offset ${start} is longer than the ${MAX_EXACT_DIGITS} kept exact`,
       );
     }
     return exactInteger(token);
-  }
-}
+  };
 
-/**
- * Reads `text`, its long numbers as `longNumbers` says. Throws a SyntaxError for invalid JSON,
- * nesting past MAX_JSON_DEPTH and, reading exactly, an integer of more than MAX_EXACT_DIGITS.
- */
-export function readJsonWithLongNumbers(text: string, longNumbers: LongNumbers): JsonValue {
-  const reader = new Reader(text, longNumbers);
-  const value = reader.value();
-  reader.blanks();
-  if (reader.pos < text.length) {
-    reader.fail('Expected the end of the JSON text');
-  }
-  return value;
+  const value = (): JsonValue => {
+    const code = blanks();
+    if (code === QUOTE) return string();
+    if (code === OPEN_LIST) {
+      const items: JsonValue[] = [];
+      sequence(CLOSE_LIST, 'Expected "," or "]"', () => {
+        items.push(value());
+      });
+      return items;
+    }
+    if (code === OPEN_OBJECT) {
+      const entries: JsonObject = {};
+      sequence(CLOSE_OBJECT, 'Expected "," or "}"', () => {
+        if (blanks() !== QUOTE) fail('Expected a text key');
+        const key = string();
+        if (blanks() !== COLON) fail('Expected ":" after a key');
+        pos += 1;
+        const item = value();
+        // Defined, not assigned: "__proto__" is a key like any other here.
+        if (key === '__proto__') {
+          Object.defineProperty(entries, key, {
+            value: item,
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        } else {
+          entries[key] = item;
+        }
+      });
+      return entries;
+    }
+    if (code === MINUS || isDigit(code)) return number();
+    if (word('true')) return true;
+    if (word('false')) return false;
+    if (word('null')) return null;
+    return fail('Expected a JSON value');
+  };
+
+  const read = value();
+  blanks();
+  if (pos < text.length) fail('Expected the end of the JSON text');
+  return read;
 }

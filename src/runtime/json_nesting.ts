@@ -23,7 +23,7 @@ function holdsMore(text: string, char: string, count: number): boolean {
 }
 
 /** Where the text that opens at `start` ends, just past its closing quote (or the end). */
-function textEnd(text: string, start: number): number {
+export function textEnd(text: string, start: number): number {
   let index = start;
   for (;;) {
     index = text.indexOf('"', index + 1);
