@@ -1,7 +1,10 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+import { openingCommentFirst } from './tools/eslint/opening_comment_first.js';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'lib/', 'test-artifacts/', 'coverage/'] },
@@ -30,6 +33,16 @@ export default tseslint.config(
       ],
       // The module's own names keep their leading underscore for private members.
       '@typescript-eslint/naming-convention': 'off',
+    },
+  },
+  {
+    plugins: {
+      'simple-import-sort': simpleImportSort,
+      local: { rules: { 'opening-comment-first': openingCommentFirst } },
+    },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'local/opening-comment-first': 'error',
     },
   },
   {

@@ -1,5 +1,7 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
+
+import { defineConfig, mergeConfig } from 'vitest/config';
+
 import viteConfig from './vite.config.ts';
 
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));

@@ -3,13 +3,15 @@
 // load time as it grows.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { Cookie as ToughCookie, parseDate as toughParseDate } from 'tough-cookie';
+
 import { _Cookie, MemoryCookieStore, setCookieClock } from '../src/cookie_manager';
 import { resetModuleState } from '../src/runtime/module_state';
-import { compareForks, itemSlice, race } from './support/compare';
 import type { Race, Target } from './support/compare';
-import { answerParent, inForks } from './support/forks';
+import { compareForks, itemSlice, race } from './support/compare';
 import type { ForkRaces } from './support/forks';
+import { answerParent, inForks } from './support/forks';
 
 const ROUNDS = 7;
 const SLICES = 6;

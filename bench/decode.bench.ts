@@ -2,8 +2,8 @@
 // about what a text's characters cost, whatever the exact-integer reading does with them.
 import { decodeBody } from '../src/http/http_decode';
 import { encodeUtf8 } from '../src/runtime/utf8';
-import { compare } from './support/compare';
 import type { Slice } from './support/compare';
+import { compare } from './support/compare';
 
 const SIZE = 4 * 1024 * 1024;
 const JSON_TYPE = 'application/json';

@@ -3,6 +3,7 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
 import { hermesCompile, metroBundle } from '../test/native/metro_bundle';
 
 const SIZE_TARGET = 1.1;

@@ -3,17 +3,19 @@
 // with its default logger (the console, here writing to a stream that discards), the time for 60
 // posts at once, and the heap growth over 10,000 posts (which a chain or a cookie table that grows
 // with each post would show).
+import type { ChildProcess } from 'node:child_process';
 import { fork } from 'node:child_process';
 import { Console } from 'node:console';
 import { Writable } from 'node:stream';
-import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+
 import { Agent, request } from 'undici';
+
+import { NetUtils } from '../src/net_utils';
 import { setLogger } from '../src/runtime/log';
 import { resetModuleState } from '../src/runtime/module_state';
-import { NetUtils } from '../src/net_utils';
-import { compare, limitText, median } from './support/compare';
 import type { Slice } from './support/compare';
+import { compare, limitText, median } from './support/compare';
 
 // Short slices, many of them: on a shared machine a burst of load lands on one slice, and the
 // more finely the two sides alternate, the more evenly such bursts fall on both. Raced against

@@ -10,12 +10,14 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Browser } from 'playwright-core';
-import { moduleAddress } from '../devhost/client/module_address';
+
 import type { ModuleStart } from '../devhost/client/module_address';
+import { moduleAddress } from '../devhost/client/module_address';
 import { ensureWebBuild } from '../devhost/server/build_web';
-import { startDevHost } from '../devhost/server/dev_host';
 import type { DevHost } from '../devhost/server/dev_host';
+import { startDevHost } from '../devhost/server/dev_host';
 import { launchChromium } from '../e2e/support/chromium';
 import { compare, limitText } from './support/compare';
 

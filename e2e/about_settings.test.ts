@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { devHostSession, hostCalls, hostMethods } from './support/dev_host_session';
 import { expectScreenshot } from './support/screenshots';
 

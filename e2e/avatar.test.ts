@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
 import { drawTestPhoto } from '../devhost/server/png';
-import { devHostSession, hostCalls, hostMethods } from './support/dev_host_session';
 import type { HostPage } from './support/dev_host_session';
+import { devHostSession, hostCalls, hostMethods } from './support/dev_host_session';
 import { jpegQuality } from './support/jpeg';
 import { expectScreenshot, saveScreenshot } from './support/screenshots';
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { FRAME_CHANNEL_PROTOCOL } from '../src/platform/shared/frame_protocol';
-import { startHttpServer } from '../test/support/http_server';
 import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
 import { devHostSession, hostMethods } from './support/dev_host_session';
 
 const session = devHostSession();

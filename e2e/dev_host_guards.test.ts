@@ -1,10 +1,12 @@
 import { connect } from 'node:net';
 import path from 'node:path';
+
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { REPO_ROOT } from '../devhost/server/build_web';
-import { startDevHost } from '../devhost/server/dev_host';
 import type { DevHost } from '../devhost/server/dev_host';
+import { startDevHost } from '../devhost/server/dev_host';
 
 const WEB_DIR = path.join(REPO_ROOT, 'test-artifacts', 'web');
 const hosts = new Map<'build' | 'refresh', DevHost>();

@@ -1,9 +1,11 @@
 import path from 'node:path';
+
 import { Client } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { REPO_ROOT } from '../devhost/server/build_web';
-import { startDevHost } from '../devhost/server/dev_host';
 import type { DevHost } from '../devhost/server/dev_host';
+import { startDevHost } from '../devhost/server/dev_host';
 import { USER_RECORD_KEYS } from '../test/support/fixtures';
 
 const WEB_DIR = path.join(REPO_ROOT, 'test-artifacts', 'web');

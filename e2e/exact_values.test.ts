@@ -1,10 +1,11 @@
 // The screens' exact values, read from Chromium's computed styles and layout boxes and compared
 // exactly: a screenshot comparison lets a colour drift by a shade and a margin by a pixel, this
 // doesn't. Colours the pages name only in words ("dark grey") are pinned at the module's choice.
-import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { devHostSession } from './support/dev_host_session';
+import { describe, expect, it } from 'vitest';
+
 import type { HostPage, HostQuery } from './support/dev_host_session';
+import { devHostSession } from './support/dev_host_session';
 
 const session = devHostSession();
 

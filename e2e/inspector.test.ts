@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devHostSession } from './support/dev_host_session';
+import { describe, expect, it } from 'vitest';
+
 import type { HostPage } from './support/dev_host_session';
+import { devHostSession } from './support/dev_host_session';
 import { saveScreenshot } from './support/screenshots';
 
 const CHECK_IN = '/appv2/user/check_in/auto';

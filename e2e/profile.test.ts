@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHttpServer } from '../test/support/http_server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestServer } from '../test/support/http_server';
-import { devHostSession } from './support/dev_host_session';
+import { startHttpServer } from '../test/support/http_server';
 import type { HostPage } from './support/dev_host_session';
+import { devHostSession } from './support/dev_host_session';
 import { expectScreenshot, saveScreenshot } from './support/screenshots';
 
 const CHECK_IN = '/appv2/user/check_in/auto';

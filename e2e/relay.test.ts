@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'undici';
 import path from 'node:path';
+
+import { request } from 'undici';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { REPO_ROOT } from '../devhost/server/build_web';
-import { startDevHost } from '../devhost/server/dev_host';
 import type { DevHost } from '../devhost/server/dev_host';
-import { RELAY_PATH } from '../src/platform/shared/relay_protocol';
+import { startDevHost } from '../devhost/server/dev_host';
 import { resolveReference } from '../src/http/url_reference';
-import { startHttpServer } from '../test/support/http_server';
+import { RELAY_PATH } from '../src/platform/shared/relay_protocol';
 import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
 import { ADDRESS_CASES } from '../test/support/redirect_addresses';
 
 const WEB_DIR = path.join(REPO_ROOT, 'test-artifacts', 'web');

@@ -4,11 +4,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { installFakeNatives } from './support/native_fakes';
-import { UserModuleApp, main } from '../src/main';
+
+import { configureModule } from '../src/config/module_settings';
+import { main, UserModuleApp } from '../src/main';
 import { resetModuleState } from '../src/runtime/module_state';
 import { setUnhandledReporter } from '../src/runtime/unhandled';
-import { configureModule } from '../src/config/module_settings';
+import { installFakeNatives } from './support/native_fakes';
 
 let unhandled: unknown[];
 

@@ -1,17 +1,18 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { startHttpServer } from '../test/support/http_server';
-import type { TestServer } from '../test/support/http_server';
-import { fakeTurboModules, installFakeNatives } from './support/native_fakes';
-import type { FakeNative } from '../test/native/fake_native_modules';
-import { UserModuleApp, main } from '../src/main';
-import { resetModuleState } from '../src/runtime/module_state';
-import { NetUtils } from '../src/net_utils';
-import { configureModule } from '../src/config/module_settings';
-import { setUnhandledReporter } from '../src/runtime/unhandled';
+
 import { ChannelUtil } from '../src/channel_util';
+import { configureModule } from '../src/config/module_settings';
+import { main, UserModuleApp } from '../src/main';
+import { NetUtils } from '../src/net_utils';
 import { getVersionName, isAndroid } from '../src/platform/app_info';
 import { createTransport } from '../src/platform/http_transport';
+import { resetModuleState } from '../src/runtime/module_state';
+import { setUnhandledReporter } from '../src/runtime/unhandled';
+import type { FakeNative } from '../test/native/fake_native_modules';
+import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
+import { fakeTurboModules, installFakeNatives } from './support/native_fakes';
 
 let server: TestServer;
 let native: FakeNative;

@@ -1,6 +1,7 @@
 // The device's picker and image editor behind the module's photo services, faked at their
 // documented contract (test/native/fake_photo_libraries.ts).
 import './support/photo_libraries';
+
 import { cutImage } from '../src/platform/image_editor';
 import { pickImage } from '../src/platform/image_picker';
 import { CROPPED_PATH, photoFakes, resetPhotoFakes } from '../test/native/fake_photo_libraries';

@@ -3,16 +3,18 @@
 // documented contract (the picker answers a response with didCancel, errorCode/errorMessage or
 // assets; the editor resolves with the written file or rejects).
 import './support/photo_libraries';
+
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Platform } from 'react-native';
-import { CROPPED_PATH, photoFakes, resetPhotoFakes } from '../test/native/fake_photo_libraries';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { installFakeNatives } from './support/native_fakes';
-import type { FakeNative } from '../test/native/fake_native_modules';
-import { UserModuleApp, main } from '../src/main';
+
+import { configureModule } from '../src/config/module_settings';
+import { main, UserModuleApp } from '../src/main';
 import { resetModuleState } from '../src/runtime/module_state';
 import { setUnhandledReporter } from '../src/runtime/unhandled';
-import { configureModule } from '../src/config/module_settings';
+import type { FakeNative } from '../test/native/fake_native_modules';
+import { CROPPED_PATH, photoFakes, resetPhotoFakes } from '../test/native/fake_photo_libraries';
+import { installFakeNatives } from './support/native_fakes';
 
 let native: FakeNative;
 let unhandled: unknown[];

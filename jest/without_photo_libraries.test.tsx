@@ -1,9 +1,10 @@
 // A host app that hasn't installed the image editor: its module throws as it loads (it looks its
 // native half up then). Every page must still start; only a cut would need it.
 import { render, screen } from '@testing-library/react-native';
-import { installFakeNatives } from './support/native_fakes';
-import { UserModuleApp, main } from '../src/main';
+
+import { main, UserModuleApp } from '../src/main';
 import { resetModuleState } from '../src/runtime/module_state';
+import { installFakeNatives } from './support/native_fakes';
 
 jest.mock('@react-native-community/image-editor', () => {
   throw new Error("TurboModuleRegistry.getEnforcing(...): 'RNCImageEditor' could not be found");

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { callsBeforeMark, setAddress, testHost } from '../test/support/screens';
 import { UserModuleApp } from './main';
 import { resetModuleState } from './runtime/module_state';

@@ -1,14 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { ChannelUtil } from './channel_util';
-import { argb } from './runtime/argb';
 import logo from './images/ic_launcher.png';
 import rightArrow from './images/right_arrow.png';
-import { PageState, usePageState } from './ui/page_state';
-import { stylesOnFirstUse } from './ui/styles_on_first_use';
-import { StaticIcon } from './platform/static_icon';
 import { isAndroid } from './platform/app_info';
 import { PressTarget } from './platform/press_target';
+import { StaticIcon } from './platform/static_icon';
+import { argb } from './runtime/argb';
 import { detach } from './runtime/unhandled';
+import { PageState, usePageState } from './ui/page_state';
+import { stylesOnFirstUse } from './ui/styles_on_first_use';
 import { AppUtil } from './util';
 import { WhiteTopBar, WidgetUtil } from './widget';
 

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { drainTasks, useModuleBackend } from '../test/support/module_backend';
-import { ChannelUtil } from './channel_util';
 import type { HostCall } from './channel_util';
-import { resetModuleState } from './runtime/module_state';
+import { ChannelUtil } from './channel_util';
+import { configureModule } from './config/module_settings';
 import { NetUtils } from './net_utils';
 import { memoryHost } from './platform/host_channel';
-import { PlatformException } from './platform/shared/platform_exception';
 import type { HostEnd } from './platform/host_channel_types';
+import { PlatformException } from './platform/shared/platform_exception';
 import { CodecError } from './platform/shared/standard_codec';
-import { configureModule } from './config/module_settings';
+import { resetModuleState } from './runtime/module_state';
 
 const backend = useModuleBackend();
 const { checkIns, headerSnapshot, reports } = backend;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHttpServer } from '../test/support/http_server';
+
 import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
 import { configureModule, resetModuleSettings } from './config/module_settings';
 import { NetUtils } from './net_utils';
 import { setLogger } from './runtime/log';

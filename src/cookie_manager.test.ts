@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpServer } from '../test/support/http_server';
+
 import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
 import {
   FormatException,
   HttpException,
@@ -9,11 +11,11 @@ import {
   PrivateCookieManager,
   setCookieClock,
 } from './cookie_manager';
-import type { JsonValue } from './runtime/json';
 import { HttpRequestError } from './http/http_records';
+import { NetUtils } from './net_utils';
+import type { JsonValue } from './runtime/json';
 import { setLogger } from './runtime/log';
 import { resetModuleState } from './runtime/module_state';
-import { NetUtils } from './net_utils';
 
 type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 

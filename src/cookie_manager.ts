@@ -4,16 +4,16 @@
  */
 import { _Cookie } from './cookies/cookie';
 import { cookieNow } from './cookies/cookie_clock';
-import { observingCookies, publishCookieEvent } from './cookies/cookie_observer';
 import type { SentCookie, SetCookieReport } from './cookies/cookie_observer';
+import { observingCookies, publishCookieEvent } from './cookies/cookie_observer';
 import { FormatException } from './cookies/errors';
 import type { MemoryCookieStore, SaveReport } from './cookies/memory_cookie_store';
 import { headerLines } from './http/http_headers';
-import { HttpRequestError } from './http/http_records';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
+import { HttpRequestError } from './http/http_records';
+import { errorMessage } from './runtime/error_message';
 import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
-import { errorMessage } from './runtime/error_message';
 
 export { _Cookie } from './cookies/cookie';
 export { setCookieClock } from './cookies/cookie_clock';

@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpServer } from '../test/support/http_server';
+
 import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
 import { configureModule, resetModuleSettings } from './config/module_settings';
-import { observeCookies } from './cookies/cookie_observer';
-import type { CookieEvent } from './cookies/cookie_observer';
 import { setCookieClock } from './cookie_manager';
+import type { CookieEvent } from './cookies/cookie_observer';
+import { observeCookies } from './cookies/cookie_observer';
 import { NetUtils } from './net_utils';
 import { setLogger } from './runtime/log';
 import { resetModuleState } from './runtime/module_state';

@@ -1,13 +1,14 @@
-import { useState } from 'react';
 import type { ReactElement } from 'react';
+import { useState } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+
 import { AboutUsPage } from './about_us';
-import { argb } from './runtime/argb';
-import { Navigator } from './ui/navigator';
 import { startApp } from './platform/app_start';
 import { readInitialRoute } from './platform/initial_route';
 import type { HostInitialProps } from './platform/initial_route_types';
+import { argb } from './runtime/argb';
 import { SettingPage } from './setting';
+import { Navigator } from './ui/navigator';
 import { UserInfoPage } from './user_info';
 
 /** The name under which native hosts start the module's root component. */

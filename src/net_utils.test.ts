@@ -1,14 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpServer } from '../test/support/http_server';
+
 import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
+import type { ModuleSettings } from './config/module_settings';
+import { configureModule, resetModuleSettings } from './config/module_settings';
+import { CHECK_IN_PATH, CURRENT_USER_PATH, NetUtils, postToBackend } from './net_utils';
 import { setLogger } from './runtime/log';
 import { resetModuleState } from './runtime/module_state';
-import { CHECK_IN_PATH, CURRENT_USER_PATH, NetUtils, postToBackend } from './net_utils';
-import { configureModule, resetModuleSettings } from './config/module_settings';
-import type { ModuleSettings } from './config/module_settings';
 
 let server: TestServer;
 let logLines: string[];

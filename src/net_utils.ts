@@ -1,10 +1,10 @@
 // The module's one HTTP client, reached through NetUtils.
+import { backendUrl, moduleSettings } from './config/module_settings';
 import { MemoryCookieStore, PrivateCookieManager } from './cookie_manager';
 import { HttpClient } from './http/http_client';
+import { createTransport } from './platform/http_transport';
 import type { JsonValue } from './runtime/json';
 import { onModuleReset } from './runtime/module_state';
-import { createTransport } from './platform/http_transport';
-import { backendUrl, moduleSettings } from './config/module_settings';
 
 export const CHECK_IN_PATH = '/appv2/user/check_in/auto';
 export const CURRENT_USER_PATH = '/appv2/user/current';

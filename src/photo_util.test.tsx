@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetModuleState } from './runtime/module_state';
+
+import { avatarCropRequest } from '../test/support/fixtures';
 import { setPhotoServices } from './device/photo_services';
 import { PhotoUtil } from './photo_util';
 import type { CropRequest } from './platform/image_editor_types';
 import type { LocalImageFile, PickRequest } from './platform/image_picker_types';
-import { avatarCropRequest } from '../test/support/fixtures';
+import { resetModuleState } from './runtime/module_state';
 
 let picks: PickRequest[];
 let crops: CropRequest[];

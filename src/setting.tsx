@@ -1,4 +1,5 @@
 import { Platform, StyleSheet, View } from 'react-native';
+
 import { PressTarget } from './platform/press_target';
 import { argb } from './runtime/argb';
 import { useNavigator } from './ui/navigator';

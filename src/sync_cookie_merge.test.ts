@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { drainTasks, useModuleBackend } from '../test/support/module_backend';
 import { HttpRequestError } from './http/http_records';
 import type { CodecValue } from './platform/host_channel_types';

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpServer } from '../test/support/http_server';
+
 import type { TestHandler, TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
 import {
   callsBeforeMark,
   collectUnhandled,
@@ -9,11 +10,11 @@ import {
   setAddress,
   testHost,
 } from '../test/support/screens';
-import { UserModuleApp } from './main';
-import { resetModuleState } from './runtime/module_state';
-import type { HostEnd } from './platform/host_channel_types';
 import { configureModule } from './config/module_settings';
 import { HttpRequestError } from './http/http_records';
+import { UserModuleApp } from './main';
+import type { HostEnd } from './platform/host_channel_types';
+import { resetModuleState } from './runtime/module_state';
 
 type Reply = (res: Parameters<TestHandler>[1]) => void | Promise<void>;
 

@@ -1,25 +1,26 @@
-import { describeValue } from './runtime/describe_value';
-import { memo, useCallback } from 'react';
 import type { ReactNode } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ChannelUtil } from './channel_util';
+
 import type { HostCall } from './channel_util';
-import { argb } from './runtime/argb';
+import { ChannelUtil } from './channel_util';
 import grayArrow from './images/gray_arrow.png';
-import { isJsonObject } from './runtime/json';
-import type { JsonValue } from './runtime/json';
-import { useCloseRoute, useNavigator } from './ui/navigator';
-import type { NavigatorHandle } from './ui/navigator';
 import { CURRENT_USER_PATH, postToBackend } from './net_utils';
-import { PageState, usePageState } from './ui/page_state';
 import { PhotoUtil } from './photo_util';
+import type { LocalImageFile } from './platform/image_picker_types';
 import { PressTarget } from './platform/press_target';
 import { RemotePicture, StaticIcon } from './platform/static_icon';
 import { touchDownTarget } from './platform/touch_down';
-import type { LocalImageFile } from './platform/image_picker_types';
 import { UserEntity } from './pojo/user_entity';
-import { stylesOnFirstUse } from './ui/styles_on_first_use';
+import { argb } from './runtime/argb';
+import { describeValue } from './runtime/describe_value';
+import type { JsonValue } from './runtime/json';
+import { isJsonObject } from './runtime/json';
 import { detach } from './runtime/unhandled';
+import type { NavigatorHandle } from './ui/navigator';
+import { useCloseRoute, useNavigator } from './ui/navigator';
+import { PageState, usePageState } from './ui/page_state';
+import { stylesOnFirstUse } from './ui/styles_on_first_use';
 import { WidgetUtil } from './widget';
 
 // The pieces that never change are made once: the same elements on every draw, which React then

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpServer } from '../test/support/http_server';
+
 import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
 import {
   callsBeforeMark,
   collectUnhandled,
@@ -9,13 +10,13 @@ import {
   setAddress,
   testHost,
 } from '../test/support/screens';
-import { UserModuleApp } from './main';
-import { resetModuleState } from './runtime/module_state';
+import { configureModule } from './config/module_settings';
 import { setPhotoServices } from './device/photo_services';
+import { UserModuleApp } from './main';
 import type { HostEnd } from './platform/host_channel_types';
 import type { CropRequest } from './platform/image_editor_types';
 import type { LocalImageFile, PickRequest } from './platform/image_picker_types';
-import { configureModule } from './config/module_settings';
+import { resetModuleState } from './runtime/module_state';
 
 interface Deferred<T> {
   readonly promise: Promise<T>;

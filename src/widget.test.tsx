@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { callsBeforeMark, testHost } from '../test/support/screens';
 import { resetModuleState } from './runtime/module_state';
 import { WidgetUtil } from './widget';

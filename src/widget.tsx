@@ -1,12 +1,13 @@
-import { memo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
+
 import { ChannelUtil } from './channel_util';
-import { argb } from './runtime/argb';
 import backIcon from './images/icon_return_n.png';
 import { StaticIcon } from './platform/static_icon';
 import { Strip } from './platform/strip';
+import { argb } from './runtime/argb';
 
 export interface DividerMargins {
   readonly left?: number;

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+
 import type { Reporter, TestModule } from 'vitest/node';
 
 /** Counts of a Jest run written with `--json --outputFile`, when npm test ran one before. */

@@ -3,6 +3,7 @@
 // drawn at 3× their layout size so they stay sharp on dense screens.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { encodePng } from './png';
 
 type Rgba = readonly [number, number, number, number];

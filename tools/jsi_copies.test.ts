@@ -2,11 +2,12 @@
 // platform (test/native/jsi_values.ts, turbo_module.ts): what the production bundles in the VM and
 // the Jest tests meet is what a device gives them.
 import { describe, expect, it } from 'vitest';
+
 import { createFakeNative } from '../test/native/fake_native_modules';
-import { hashOrder, toJs, toNative } from '../test/native/jsi_values';
 import type { Platform } from '../test/native/jsi_values';
-import { bindTurboModule, NativeRejection } from '../test/native/turbo_module';
+import { hashOrder, toJs, toNative } from '../test/native/jsi_values';
 import type { NativeModuleFake } from '../test/native/turbo_module';
+import { bindTurboModule, NativeRejection } from '../test/native/turbo_module';
 
 const fn = () => 1;
 

@@ -3,7 +3,9 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { metroBundle } from '../test/native/metro_bundle';
 
 const scratch = await mkdtemp(path.join(os.tmpdir(), 'native-bundle-'));

@@ -1,6 +1,7 @@
 // The Android side compiled against React Native's Android library, OkHttp and Android's classes,
 // and run on a JVM against OkHttp and servers on 127.0.0.1: each JVM case is a case here.
 import { describe, expect, it } from 'vitest';
+
 import { buildAndroid } from './jvm/android_build';
 
 const build = await buildAndroid();

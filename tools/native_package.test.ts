@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { androidCodegen } from '../test/native/android_codegen';
 import { metroBundle } from '../test/native/metro_bundle';
 import { exampleDir, installExample, readManifest } from '../test/support/example_install';

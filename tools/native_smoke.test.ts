@@ -3,16 +3,18 @@
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpServer } from '../test/support/http_server';
-import type { TestServer } from '../test/support/http_server';
-import { runBundle } from '../test/native/bundle_vm';
+
 import type { BundleRun } from '../test/native/bundle_vm';
-import { createFakeNative } from '../test/native/fake_native_modules';
+import { runBundle } from '../test/native/bundle_vm';
 import type { FakeNative } from '../test/native/fake_native_modules';
-import { createPhotoNatives } from '../test/native/fake_photo_modules';
+import { createFakeNative } from '../test/native/fake_native_modules';
 import type { PhotoNatives } from '../test/native/fake_photo_modules';
+import { createPhotoNatives } from '../test/native/fake_photo_modules';
 import { hermesCompile, metroBundle } from '../test/native/metro_bundle';
+import type { TestServer } from '../test/support/http_server';
+import { startHttpServer } from '../test/support/http_server';
 
 const PLATFORMS = ['android', 'ios'] as const;
 const scratch = await mkdtemp(path.join(os.tmpdir(), 'native-smoke-'));

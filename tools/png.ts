@@ -1,6 +1,6 @@
-import { deflateSync } from 'node:zlib';
-
 // Our own small PNG writer (8-bit RGBA, no filters), for the drawn images and test pictures.
+
+import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compare, compareForks, median } from './compare';
+
 import type { Race } from './compare';
+import { compare, compareForks, median } from './compare';
 
 /**
  * A fork whose rounds ran at these speed ratios (baseline cost / our cost), with plain medians

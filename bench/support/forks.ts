@@ -5,6 +5,7 @@
 // harnesses don't).
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+
 import type { Race } from './compare';
 
 /** A fork's answer: each race's result by its name. */

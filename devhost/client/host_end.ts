@@ -3,8 +3,7 @@
  * postMessage to the module's frame. It answers only the frame it embeds, and only when that frame
  * has this page's origin; every other message is ignored.
  */
-import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from '../../src/platform/shared/frame_protocol';
-import type { FrameCall, FrameReply } from '../../src/platform/shared/frame_protocol';
+import type { CookieEvent } from '../../src/index';
 import type {
   AnswerRule,
   CodecValue,
@@ -13,11 +12,12 @@ import type {
   RecordedCall,
 } from '../../src/platform/host_channel_types';
 import { answerReply } from '../../src/platform/shared/channel_replies';
+import type { FrameCall, FrameReply } from '../../src/platform/shared/frame_protocol';
+import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from '../../src/platform/shared/frame_protocol';
 import { toCodecValue } from '../../src/platform/shared/standard_codec';
-import { isCookieEventMessage, isFailureMessage, isModulePageStarted } from './devhost_types';
-import type { FailureMessage } from './devhost_types';
-import type { CookieEvent } from '../../src/index';
 import { errorMessage } from '../../src/runtime/error_message';
+import type { FailureMessage } from './devhost_types';
+import { isCookieEventMessage, isFailureMessage, isModulePageStarted } from './devhost_types';
 
 export interface FrameHostEnd extends HostEnd {
   /** A new run of the module: its calls start a new record, and calls awaiting the old run fail. */

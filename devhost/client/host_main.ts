@@ -5,8 +5,8 @@
  * own file; this one wires them together.
  */
 import { createCookieInspector } from './cookie_inspector';
-import { CONFIG_ELEMENT_ID, onLoopback } from './devhost_types';
 import type { DevHostConfig } from './devhost_types';
+import { CONFIG_ELEMENT_ID, onLoopback } from './devhost_types';
 import { byId, h } from './dom';
 import { createFailuresPanel } from './failures_panel';
 import { createFrameHostEnd } from './host_end';
@@ -14,8 +14,8 @@ import { createLogsPanel } from './logs_panel';
 import { hostQuery, readHostQuery } from './module_address';
 import { createNativeHostPanel } from './native_host_panel';
 import { createPhoneFrame } from './phone_frame';
-import { createStartPanel } from './start_panel';
 import type { StartSettings } from './start_panel';
+import { createStartPanel } from './start_panel';
 
 function readConfig(): DevHostConfig {
   const text = document.getElementById(CONFIG_ELEMENT_ID)?.textContent ?? '';

@@ -3,8 +3,8 @@
  * received and what the relay forwarded.
  */
 import type { RecordedCall } from '../../src/platform/host_channel_types';
-import { EVENTS_PATH } from './devhost_types';
 import type { BackendLogEntry, RelayLogEntry } from './devhost_types';
+import { EVENTS_PATH } from './devhost_types';
 import { appendRow, clock, h, logTable, separatorRow, valueCell } from './dom';
 import { shown } from './native_host_panel';
 

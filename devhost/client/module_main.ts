@@ -1,8 +1,8 @@
 // The module page: the module as a native host would start it; the host page frames this page.
 import { main, observeCookies, setUnhandledReporter } from '../../src/index';
+import type { CookieEventMessage, FailureMessage } from './devhost_types';
 import { MODULE_PAGE_STARTED, onLoopback } from './devhost_types';
 import { asksForCookieEvents } from './module_address';
-import type { CookieEventMessage, FailureMessage } from './devhost_types';
 
 /** What the host page shows of a failure: its kind and its message, as the console has them. */
 function failureMessage(error: unknown): FailureMessage {

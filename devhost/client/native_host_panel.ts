@@ -3,9 +3,9 @@
  * calls and shows their replies, what the host did, and the avatar it received.
  */
 import type { CodecValue, HostReply, RecordedCall } from '../../src/platform/host_channel_types';
+import { errorMessage } from '../../src/runtime/error_message';
 import { appendRow, clock, h, keepNewestInView, logTable, separatorRow, valueCell } from './dom';
 import type { FrameHostEnd } from './host_end';
-import { errorMessage } from '../../src/runtime/error_message';
 
 /** A codec value as the logs show it: its JSON text, so a text and a number look different. */
 export function shown(value: CodecValue): string {

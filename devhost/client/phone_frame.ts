@@ -1,7 +1,7 @@
 /** The phone frame: the module's iframe, started anew as a host opens its screen again. */
 import { h } from './dom';
-import { moduleAddress } from './module_address';
 import type { ModuleStart } from './module_address';
+import { moduleAddress } from './module_address';
 
 export interface PhoneFrame {
   /** The running module's window, or null while none runs. */

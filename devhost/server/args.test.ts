@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { parseStartArguments } from './args';
 
 describe('npm start arguments', () => {

@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
+
+import type { BadCookie } from './demo_backend';
 import { DEFAULT_PORT } from './dev_host';
 import { checkBackend } from './dev_host_config';
-import type { BadCookie } from './demo_backend';
 
 export interface StartArguments {
   readonly port: number;

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { BackendLogEntry } from '../client/devhost_types';
 import { answerFailure, cookieValues, HttpProblem, sendJson } from './http_util';
 import { drawAvatar } from './png';

@@ -1,9 +1,10 @@
-import { createServer } from 'node:http';
 import type { IncomingMessage, Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import type { BackendLogEntry, RelayLogEntry } from '../client/devhost_types';
-import { DEFAULT_WEB_DIR, ensureWebBuild, REPO_ROOT } from './build_web';
 import type { WebPage } from './build_web';
+import { DEFAULT_WEB_DIR, ensureWebBuild, REPO_ROOT } from './build_web';
 import type { BadCookie, DemoBackend } from './demo_backend';
 import { chooseBackend, givenBackend } from './dev_host_config';
 import { answerEveryRequest, devHostRoutes, vitePages } from './dev_host_routes';
@@ -11,8 +12,8 @@ import { createEventStream } from './event_stream';
 import { refuseUpgrade } from './host_checks';
 import { hostPageWriter } from './host_page';
 import { listen } from './listen';
-import { createRelay } from './relay';
 import type { RelayLimits } from './relay';
+import { createRelay } from './relay';
 import { createStaticFiles } from './static_files';
 import type { ViteDev } from './vite_dev';
 

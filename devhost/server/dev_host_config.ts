@@ -1,6 +1,6 @@
 import type { DevHostConfig } from '../client/devhost_types';
-import { startDemoBackend } from './demo_backend';
 import type { BadCookie, DemoBackend } from './demo_backend';
+import { startDemoBackend } from './demo_backend';
 
 /** Checks a backend base address given by the user; the answer names what is wrong. */
 export function checkBackend(backend: string): string {

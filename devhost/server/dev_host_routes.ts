@@ -1,17 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+
 import { RELAY_PATH } from '../../src/platform/shared/relay_protocol';
-import { EVENTS_PATH } from '../client/devhost_types';
 import type { BackendLogEntry, DevHostConfig, RelayLogEntry } from '../client/devhost_types';
+import { EVENTS_PATH } from '../client/devhost_types';
 import { REPO_ROOT } from './build_web';
 import type { EventStream } from './event_stream';
 import { checkHost, checkRelayOrigin, forbidFraming } from './host_checks';
-import { sendHtml } from './host_page';
 import type { HostPageWriter } from './host_page';
+import { sendHtml } from './host_page';
 import { answerFailure, HttpProblem, sendJson } from './http_util';
-import { relayRefusal } from './relay';
 import type { Relay } from './relay';
+import { relayRefusal } from './relay';
 import type { ViteDev } from './vite_dev';
 
 /** Answers one request whose address has the path `pathname`. */

@@ -1,8 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterEach, describe, expect, it } from 'vitest';
-import { createEventStream } from './event_stream';
+
 import type { EventStream } from './event_stream';
+import { createEventStream } from './event_stream';
 
 let closeServer: (() => Promise<void>) | undefined;
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import { HttpProblem } from './http_util';
 
 /** Only our own names for the loopback address: a rebound foreign name must not reach the relay. */

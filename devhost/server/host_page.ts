@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CONFIG_ELEMENT_ID } from '../client/devhost_types';
+
 import type { DevHostConfig } from '../client/devhost_types';
+import { CONFIG_ELEMENT_ID } from '../client/devhost_types';
 import { moduleAddress, readHostQuery } from '../client/module_address';
 
 const MODULE_FRAME = /<iframe id="module"/;

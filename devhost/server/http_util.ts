@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { errorMessage } from '../../src/runtime/error_message';
 
 /** A request the server refuses with a status and a message of its own. */

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { checkHeaderName, checkHeaderValue, isToken } from '../../src/http/http_headers';
+
 import type { HeaderLine } from '../../src/http/http_headers';
-import { TransportError } from '../../src/platform/shared/transport_error';
+import { checkHeaderName, checkHeaderValue, isToken } from '../../src/http/http_headers';
 import { createTransport } from '../../src/platform/http_transport';
 import type {
   HttpTransport,
@@ -14,9 +14,10 @@ import type {
   RelayResponse,
   RelayTransportFailure,
 } from '../../src/platform/shared/relay_protocol';
+import { TransportError } from '../../src/platform/shared/transport_error';
+import { errorMessage } from '../../src/runtime/error_message';
 import type { RelayLogEntry } from '../client/devhost_types';
 import { HttpProblem, readBody, sendJson } from './http_util';
-import { errorMessage } from '../../src/runtime/error_message';
 
 export interface RelayLimits {
   /** The relay request as JSON, the base64 body included. */

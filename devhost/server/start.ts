@@ -1,8 +1,8 @@
 // `npm start`: the dev host, with Vite's dev server and fast refresh; with --build, the web bundle,
 // built when its sources changed.
+import { errorMessage } from '../../src/runtime/error_message';
 import { parseStartArguments, USAGE } from './args';
 import { startDevHost } from './dev_host';
-import { errorMessage } from '../../src/runtime/error_message';
 
 let options;
 try {

@@ -1,9 +1,11 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpServer } from '../../test/support/http_server';
+
 import type { TestServer } from '../../test/support/http_server';
+import { startHttpServer } from '../../test/support/http_server';
 import { answerFailure } from './http_util';
 import { createStaticFiles } from './static_files';
 

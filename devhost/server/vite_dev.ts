@@ -2,9 +2,11 @@ import { realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
+
 import react from '@vitejs/plugin-react';
-import { createServer } from 'vite';
 import type { Plugin } from 'vite';
+import { createServer } from 'vite';
+
 import { HttpProblem } from './http_util';
 
 /** The module page's own address: a full reload aimed at it leaves the host page alone. */

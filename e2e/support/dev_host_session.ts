@@ -1,9 +1,11 @@
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+
 import { REPO_ROOT } from '../../devhost/server/build_web';
-import { startDevHost } from '../../devhost/server/dev_host';
 import type { DevHost, DevHostOptions } from '../../devhost/server/dev_host';
+import { startDevHost } from '../../devhost/server/dev_host';
 import { launchChromium } from './chromium';
 
 /** The tests' own bundle, apart from the one `npm start` serves, so both can run at once. */

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import pixelmatch from 'pixelmatch';
-import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
 import { REPO_ROOT } from '../../devhost/server/build_web';
 
 const SCREENSHOT_DIR = path.join(REPO_ROOT, 'test-artifacts', 'screenshots');

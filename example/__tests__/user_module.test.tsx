@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import { act, create } from 'react-test-renderer';
 import type { ReactTestRenderer } from 'react-test-renderer';
+import { act, create } from 'react-test-renderer';
 
 // What the app's entry registers, taken as React Native would run it.
 const registered = jest.spyOn(AppRegistry, 'registerComponent');

@@ -1,8 +1,9 @@
 // Installs this platform's fake native modules where jest/turbo_module_proxy.cjs finds them, bound
 // as TurboModules: values cross as this platform's React Native copies them.
 import { DeviceEventEmitter, Platform } from 'react-native';
-import { createFakeNative } from '../../test/native/fake_native_modules';
+
 import type { FakeNative } from '../../test/native/fake_native_modules';
+import { createFakeNative } from '../../test/native/fake_native_modules';
 import { hostRealm, toJs } from '../../test/native/jsi_values';
 import { bindTurboModule } from '../../test/native/turbo_module';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { configureModule, moduleSettings, resetModuleSettings } from './module_settings';
+
 import type { ModuleSettings } from './module_settings';
+import { configureModule, moduleSettings, resetModuleSettings } from './module_settings';
 
 afterEach(() => {
   resetModuleSettings();

@@ -1,8 +1,8 @@
 import { parseCookieDate } from './cookie_date';
 import { CookieParseError, FormatException } from './errors';
 import { httpDate } from './http_date';
-import { SetCookieScanner } from './set_cookie_scanner';
 import type { CookieAttributes } from './set_cookie_scanner';
+import { SetCookieScanner } from './set_cookie_scanner';
 
 const QUOTE = 0x22;
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCookieClock } from './cookie_clock';
-import { MemoryCookieStore } from './memory_cookie_store';
-import type { CookieLimits } from './memory_cookie_store';
-import { resetModuleState } from '../runtime/module_state';
+
 import { cookieTexts, saveCookies as save } from '../../test/support/cookie_store';
+import { resetModuleState } from '../runtime/module_state';
+import { setCookieClock } from './cookie_clock';
+import type { CookieLimits } from './memory_cookie_store';
+import { MemoryCookieStore } from './memory_cookie_store';
 
 let now = Date.UTC(2024, 0, 1);
 

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { PROPERTY_RUNS } from '../../test/support/property_runs';
 import { parseCookieDate } from './cookie_date';
 import { CookieParseError, FormatException } from './errors';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { _Cookie } from './cookie';
 import { CookieParseError, FormatException } from './errors';
 

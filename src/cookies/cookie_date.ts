@@ -1,7 +1,7 @@
+// The reader's own functions, kept outside it so that a call makes no closures.
+
 import { CookieParseError, FormatException } from './errors';
 import { parseInteger } from './parse_integer';
-
-// The reader's own functions, kept outside it so that a call makes no closures.
 
 /** 1 for the token characters among the code units 0 to 255, 0 for the delimiters. */
 const TOKEN_CHAR = new Uint8Array(0x100);

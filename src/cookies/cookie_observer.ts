@@ -5,8 +5,8 @@
  */
 import { onModuleReset } from '../runtime/module_state';
 import { detach, reportUnhandled } from '../runtime/unhandled';
-import { cookieTable } from './cookie_table';
 import type { KeyTable, StoredCookie } from './cookie_table';
+import { cookieTable } from './cookie_table';
 
 /** One stored cookie as the table holds it. */
 export interface ObservedCookie {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { cookieTexts, saveCookies } from '../../test/support/cookie_store';
+import { resetModuleState } from '../runtime/module_state';
 import { setCookieClock } from './cookie_clock';
 import { MemoryCookieStore } from './memory_cookie_store';
-import { resetModuleState } from '../runtime/module_state';
-import { cookieTexts, saveCookies } from '../../test/support/cookie_store';
 
 const T0 = Date.UTC(2021, 5, 9, 10, 18, 14, 500);
 let now = T0;

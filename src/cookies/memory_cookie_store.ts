@@ -1,10 +1,10 @@
 import { utf8Length } from '../runtime/utf8';
 import type { _Cookie } from './cookie';
 import { cookieNow } from './cookie_clock';
-import { observingCookies, publishCookieTable } from './cookie_observer';
 import type { CookiePlace, SetCookieReport } from './cookie_observer';
-import { cookieTable, isExpired, longestFirst, namesAt } from './cookie_table';
+import { observingCookies, publishCookieTable } from './cookie_observer';
 import type { CookieTable, KeyTable, NameTable, StoredCookie } from './cookie_table';
+import { cookieTable, isExpired, longestFirst, namesAt } from './cookie_table';
 
 /** Bounds on what one response can make the table hold. */
 export interface CookieLimits {

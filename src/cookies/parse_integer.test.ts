@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FormatException } from './errors';
 import { parseInteger } from './parse_integer';
 

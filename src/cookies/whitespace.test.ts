@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { trimmedSlice } from './whitespace';
 
 const trimWhitespace = (text: string) => trimmedSlice(text, 0, text.length);

@@ -1,8 +1,8 @@
-import { onModuleReset } from '../runtime/module_state';
+import type { CropImage } from '../platform/image_editor_types';
 // The picker opens within the tap that asked for it, as a browser's file dialog requires.
 import { pickImage } from '../platform/image_picker';
-import type { CropImage } from '../platform/image_editor_types';
 import type { PickImage } from '../platform/image_picker_types';
+import { onModuleReset } from '../runtime/module_state';
 
 /** The picker and cropper behind the photo flow; the platform's own unless replaced. */
 export interface PhotoServices {

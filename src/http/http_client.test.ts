@@ -1,12 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { startHttpServer } from '../../test/support/http_server';
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestServer } from '../../test/support/http_server';
-import { HttpClient, JSON_CONTENT_TYPE } from './http_client';
-import { HttpRequestError } from './http_records';
-import type { Interceptor, RequestRecord, ResponseRecord } from './http_records';
+import { startHttpServer } from '../../test/support/http_server';
 import { createTransport } from '../platform/http_transport';
 import type { TransportOptions } from '../platform/http_transport_types';
+import { HttpClient, JSON_CONTENT_TYPE } from './http_client';
+import type { Interceptor, RequestRecord, ResponseRecord } from './http_records';
+import { HttpRequestError } from './http_records';
 
 type Stage = 'request' | 'response' | 'error';
 

@@ -1,15 +1,15 @@
 // The module's HTTP client: default headers, a fixed interceptor chain, one pooled transport.
+import type { HttpTransport, TransportResponse } from '../platform/http_transport_types';
+import { TransportError } from '../platform/shared/transport_error';
+import { encodeUtf8 } from '../platform/utf8_codec';
+import { errorMessage } from '../runtime/error_message';
+import type { JsonValue } from '../runtime/json';
 import { decodeBody } from './http_decode';
 import { headerLines } from './http_headers';
-import { HttpRequestError } from './http_records';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http_records';
-import type { JsonValue } from '../runtime/json';
-import { TransportError } from '../platform/shared/transport_error';
-import type { HttpTransport, TransportResponse } from '../platform/http_transport_types';
-import { encodeUtf8 } from '../platform/utf8_codec';
+import { HttpRequestError } from './http_records';
 import type { Hop } from './redirect_policy';
 import { splitJoinedSetCookie } from './set_cookie_lines';
-import { errorMessage } from '../runtime/error_message';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 

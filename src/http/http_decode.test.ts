@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBody, MediaTypeError, parseMediaType } from './http_decode';
+
 import { decodeUtf8, decodeUtf8Portable, encodeUtf8 } from '../runtime/utf8';
+import { decodeBody, MediaTypeError, parseMediaType } from './http_decode';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -1,9 +1,8 @@
-import { UserModuleError } from '../runtime/module_error';
-
+import { decodeUtf8 } from '../platform/utf8_codec';
+import type { JsonValue } from '../runtime/json';
 // Reads a response body: UTF-8 text, parsed as JSON when the response's media type says so.
 import { parseJson } from '../runtime/json';
-import type { JsonValue } from '../runtime/json';
-import { decodeUtf8 } from '../platform/utf8_codec';
+import { UserModuleError } from '../runtime/module_error';
 
 export interface MediaType {
   readonly type: string;

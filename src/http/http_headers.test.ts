@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { checkHeaderEntry, checkHeaderName, checkHeaderValue, headerLines } from './http_headers';
 
 // The client's map (`headerLines`), the host's sync_cookie headers (`checkHeaderEntry`) and the

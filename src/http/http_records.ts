@@ -1,5 +1,5 @@
-import { UserModuleError } from '../runtime/module_error';
 import type { JsonValue } from '../runtime/json';
+import { UserModuleError } from '../runtime/module_error';
 
 /** One call of the HTTP client, made when `post` is called. Request hooks may change its headers. */
 export interface RequestRecord {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHttpServer } from '../../test/support/http_server';
+
 import type { TestServer } from '../../test/support/http_server';
+import { startHttpServer } from '../../test/support/http_server';
 import { ADDRESS_CASES } from '../../test/support/redirect_addresses';
 import { createTransport } from '../platform/http_transport';
 import { HttpClient } from './http_client';

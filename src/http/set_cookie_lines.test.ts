@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { splitJoinedSetCookie } from './set_cookie_lines';
 
 // The Expires forms the date reader takes, each with the comma (or none) servers write.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { AddressError, originOf, resolveReference } from './url_reference';
 
 const BASE = 'http://127.0.0.1:8080/a/b/c?x=1';

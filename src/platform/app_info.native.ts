@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import NativeAppInfo from '../specs/NativeUserModuleAppInfo';
 import type { GetVersionName, IsAndroid } from './app_info_types';
 

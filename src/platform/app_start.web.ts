@@ -1,4 +1,5 @@
 import { AppRegistry } from 'react-native';
+
 import type { StartApp } from './app_start_types';
 
 /** The element of the module's page that the browser build renders into. */

@@ -9,17 +9,18 @@
  * host emits before JS has looked the module up; the native side instead holds host calls until
  * the first addListener.
  */
-import { NativeEventEmitter } from 'react-native';
 import type { EmitterSubscription } from 'react-native';
+import { NativeEventEmitter } from 'react-native';
+
+import { errorMessage } from '../runtime/error_message';
 import { onModuleReset } from '../runtime/module_state';
 import { detach, reportUnhandled } from '../runtime/unhandled';
-import { PlatformException } from './shared/platform_exception';
-import NativeChannel from '../specs/NativeUserModuleChannel';
 import type { Spec as NativeChannelModule } from '../specs/NativeUserModuleChannel';
+import NativeChannel from '../specs/NativeUserModuleChannel';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
 import { handlerReply, outgoingArgument } from './shared/channel_replies';
+import { PlatformException } from './shared/platform_exception';
 import { errorEnvelope, toCodecValue } from './shared/standard_codec';
-import { errorMessage } from '../runtime/error_message';
 
 const NATIVE_MODULE = 'UserModuleChannel';
 const CALL_EVENT = 'UserModuleChannelCall';

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { resetModuleState } from '../runtime/module_state';
 import { createMethodChannel, memoryHost } from './host_channel';
-import { PlatformException } from './shared/platform_exception';
 import type { HostAnswer, RecordedCall } from './host_channel_types';
+import { PlatformException } from './shared/platform_exception';
 import { CodecError } from './shared/standard_codec';
 
 beforeEach(async () => {

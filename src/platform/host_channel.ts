@@ -6,9 +6,9 @@
  * answered within the caller's turn.
  */
 import { setImmediate } from 'node:timers';
+
 import { onModuleReset } from '../runtime/module_state';
 import { reportUnhandled } from '../runtime/unhandled';
-import { answerReply, handlerReply, outgoingArgument, replyValue } from './shared/channel_replies';
 import type {
   AnswerRule,
   CodecValue,
@@ -19,6 +19,7 @@ import type {
   MethodChannel,
   RecordedCall,
 } from './host_channel_types';
+import { answerReply, handlerReply, outgoingArgument, replyValue } from './shared/channel_replies';
 import { toCodecValue } from './shared/standard_codec';
 
 /** Both ends of one named channel. */

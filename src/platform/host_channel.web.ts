@@ -3,14 +3,14 @@
  * method channel is postMessage between the two windows. Only the embedding window, and only when
  * it has this page's origin, may call the module or answer its calls; everything else is ignored.
  */
+import { errorMessage } from '../runtime/error_message';
 import { onModuleReset } from '../runtime/module_state';
 import { reportUnhandled } from '../runtime/unhandled';
-import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from './shared/frame_protocol';
-import type { FrameCall, FrameMessage, FrameReply } from './shared/frame_protocol';
-import { handlerReply, outgoingArgument, replyValue } from './shared/channel_replies';
-import { PlatformException } from './shared/platform_exception';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
-import { errorMessage } from '../runtime/error_message';
+import { handlerReply, outgoingArgument, replyValue } from './shared/channel_replies';
+import type { FrameCall, FrameMessage, FrameReply } from './shared/frame_protocol';
+import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from './shared/frame_protocol';
+import { PlatformException } from './shared/platform_exception';
 
 interface PendingCall {
   readonly channel: string;

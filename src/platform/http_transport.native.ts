@@ -5,15 +5,16 @@
 // lets the platform's cookie jar add and store cookies.
 import { fromByteArray, toByteArray } from 'base64-js';
 import { Platform } from 'react-native';
-import NativeHttp from '../specs/NativeUserModuleHttp';
+
 import type { Spec as NativeHttpModule } from '../specs/NativeUserModuleHttp';
-import { isTransportErrorKind, TransportError } from './shared/transport_error';
+import NativeHttp from '../specs/NativeUserModuleHttp';
 import type {
   HttpTransport,
   TransportOptions,
   TransportRequest,
   TransportResponse,
 } from './http_transport_types';
+import { isTransportErrorKind, TransportError } from './shared/transport_error';
 
 function nativeModule(): NativeHttpModule {
   if (NativeHttp == null) {

@@ -1,13 +1,14 @@
 // Node transport: one undici Agent, a bounded pool per origin, one hop per request.
-import { Agent } from 'undici';
 import type { Dispatcher } from 'undici';
-import { TransportError } from './shared/transport_error';
+import { Agent } from 'undici';
+
 import type {
   HttpTransport,
   TransportOptions,
   TransportRequest,
   TransportResponse,
 } from './http_transport_types';
+import { TransportError } from './shared/transport_error';
 
 type Line = readonly [string, string];
 

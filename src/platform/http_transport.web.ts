@@ -3,15 +3,15 @@
  * it. So each raw request goes to the relay of the page's own server (the dev host), which performs
  * it and answers with the raw response; the HTTP client, interceptors and cookie table stay here.
  */
-import { isTransportErrorKind, TransportError } from './shared/transport_error';
 import type {
   HttpTransport,
   TransportOptions,
   TransportRequest,
   TransportResponse,
 } from './http_transport_types';
-import { RELAY_PATH } from './shared/relay_protocol';
 import type { RelayRequest } from './shared/relay_protocol';
+import { RELAY_PATH } from './shared/relay_protocol';
+import { isTransportErrorKind, TransportError } from './shared/transport_error';
 
 // The browser reads and writes base64 itself; a binary string carries the bytes between them.
 const BINARY_CHUNK = 0x8000; // bytes per String.fromCharCode call, well under argument limits

@@ -1,7 +1,8 @@
-import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import type { ImagePickerResponse } from 'react-native-image-picker';
-import { PhotoDeviceError } from './shared/photo_errors';
+import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
+
 import type { LocalImageFile, PickImage } from './image_picker_types';
+import { PhotoDeviceError } from './shared/photo_errors';
 
 /** Cancel is nothing; an error (no permission, no camera) fails with the picker's own words. */
 function pickedFile(response: ImagePickerResponse): LocalImageFile | null {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { pickImage } from './image_picker';
 
 function fileInput(): HTMLInputElement {

@@ -1,5 +1,5 @@
-import { DEFAULT_ROUTE_NAME } from './shared/default_route';
 import type { ReadInitialRoute } from './initial_route_types';
+import { DEFAULT_ROUTE_NAME } from './shared/default_route';
 
 // Android and iOS hosts start the component with the initial properties `{ initialRoute }`, and
 // Node tools start it the same way.

@@ -1,4 +1,5 @@
 import { Pressable } from 'react-native';
+
 import type { PressTargetProps } from './press_target_types';
 
 /** Something on a page that a tap activates: on Android, iOS and Node a Pressable. */

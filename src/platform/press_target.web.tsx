@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
 import type { PressTargetProps } from './press_target_types';
 
 interface KeyDown {

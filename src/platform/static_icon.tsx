@@ -1,7 +1,8 @@
 import { Image, View } from 'react-native';
+
 import { PressTarget } from './press_target';
-import { touchDownTarget } from './touch_down';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
+import { touchDownTarget } from './touch_down';
 
 /**
  * A fixed icon of the app's own: on Android, iOS and Node a plain sized Image, in a view that takes

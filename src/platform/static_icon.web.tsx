@@ -1,7 +1,8 @@
 import { View } from 'react-native';
+
 import { PressTarget } from './press_target';
-import { touchDownTarget } from './touch_down';
 import type { RemotePictureProps, StaticIconProps } from './static_icon_types';
+import { touchDownTarget } from './touch_down';
 
 /** The bundler hands an image import over as its address. */
 function address(source: StaticIconProps['source']): string {

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
 import { stripStyle } from './shared/strip_style';
 import type { StripProps } from './strip_types';
 

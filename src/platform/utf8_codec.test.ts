@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { decodeUtf8Portable, encodeUtf8 as encodeOwn } from '../runtime/utf8';
 import { decodeUtf8, encodeUtf8 } from './utf8_codec';
 

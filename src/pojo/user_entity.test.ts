@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { JsonConvert } from '../generated/json/base/json_convert_content';
-import type { JsonMap } from '../generated/json/base/json_convert_content';
-import { userEntityFromJson, userEntityToJson } from '../generated/json/user_entity_helper';
-import { parseJson } from '../runtime/json';
-import type { JsonObject } from '../runtime/json';
-import { UserEntity } from './user_entity';
+
 import { USER_RECORD_KEYS } from '../../test/support/fixtures';
+import type { JsonMap } from '../generated/json/base/json_convert_content';
+import { JsonConvert } from '../generated/json/base/json_convert_content';
+import { userEntityFromJson, userEntityToJson } from '../generated/json/user_entity_helper';
+import type { JsonObject } from '../runtime/json';
+import { parseJson } from '../runtime/json';
+import { UserEntity } from './user_entity';
 
 const FIELD_ORDER: readonly string[] = USER_RECORD_KEYS;
 

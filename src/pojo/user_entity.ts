@@ -1,6 +1,6 @@
 /** The signed-in user's profile as the backend's current-user endpoint returns it under "data". */
-import { JsonConvert } from '../generated/json/base/json_convert_content';
 import type { JsonConvertible, JsonMap } from '../generated/json/base/json_convert_content';
+import { JsonConvert } from '../generated/json/base/json_convert_content';
 import type { JsonObject } from '../runtime/json';
 
 export class UserEntity implements JsonConvertible<UserEntity> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { describeValue } from './describe_value';
 
 class Point {}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { parseJson, parseJsonLongNumbersAsText, stringifyJson } from './json';
 import { MAX_EXACT_DIGITS } from './json_long_numbers';
 import { MAX_JSON_DEPTH } from './json_nesting';

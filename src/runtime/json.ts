@@ -1,6 +1,5 @@
-import { checkNesting, textEnd } from './json_nesting';
 import type * as LongNumberReaderModule from './json_long_numbers';
-
+import { checkNesting, textEnd } from './json_nesting';
 import type { JsonObject, JsonValue } from './json_value';
 
 export type { JsonObject, JsonValue } from './json_value';

@@ -1,8 +1,8 @@
 // A JSON reader for texts with long numbers, which the engine's reader would round: one pass,
 // linear, iterative over the text but recursive over its nesting, which it bounds. It takes what
 // the engine's reader takes, and a duplicate key keeps its last value in its first place, as there.
-import type { JsonObject, JsonValue } from './json_value';
 import { MAX_JSON_DEPTH, tooDeep } from './json_nesting';
+import type { JsonObject, JsonValue } from './json_value';
 
 /**
  * The longest integer kept exact. Reading digits into a bigint costs the square of their number,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { encodeUtf8, utf8Length } from './utf8';
 
 describe('utf8Length', () => {

@@ -1,6 +1,6 @@
 // The host app's own facts the about page shows.
-import { TurboModuleRegistry } from 'react-native';
 import type { TurboModule } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
 
 export interface Spec extends TurboModule {
   /** Android: PackageInfo.versionName; iOS: CFBundleShortVersionString. Null when the app has none. */

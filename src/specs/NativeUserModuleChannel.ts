@@ -1,7 +1,7 @@
 // The method channel's native module. Every channel value crosses in a map `{ value: … }`: codegen
 // types an open object as a map on Android, so a bare text or number argument would fail there.
-import { TurboModuleRegistry } from 'react-native';
 import type { CodegenTypes, TurboModule } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
 
 export interface Spec extends TurboModule {
   /** A call from the module; resolves with `{ value }`, rejects with the host's code and message. */

@@ -1,7 +1,7 @@
 // One HTTP exchange per call, without the platform's redirects or cookie storage: redirects and
 // cookies are the module's own business, above this transport.
-import { TurboModuleRegistry } from 'react-native';
 import type { CodegenTypes, TurboModule } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
 
 export type HeaderPair = {
   name: string;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { choiceRatio, largestBox, moveBox, pictureRect, resizeBox } from './crop_geometry';
 
 const PICTURE = { x: 20, y: 30, width: 300, height: 200 };

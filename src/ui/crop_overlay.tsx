@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Image, PanResponder, StyleSheet, View } from 'react-native';
 import type { PanResponderInstance } from 'react-native';
+import { Image, PanResponder, StyleSheet, View } from 'react-native';
+
 import { argb } from '../runtime/argb';
 import type { Box, Corner } from './crop_geometry';
 

@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { argb } from '../runtime/argb';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import type { AspectRatioChoice, CropRequest, PixelRect } from '../platform/image_editor_types';
-import { choiceRatio, largestBox, moveBox, pictureRect, resizeBox } from './crop_geometry';
+import { argb } from '../runtime/argb';
 import type { Box } from './crop_geometry';
+import { choiceRatio, largestBox, moveBox, pictureRect, resizeBox } from './crop_geometry';
 import { CropOverlay } from './crop_overlay';
 import { moduleNavigator, useCloseRoute } from './navigator';
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
+
 import { argb } from '../runtime/argb';
 
 /**

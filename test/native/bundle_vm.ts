@@ -8,10 +8,11 @@
  * values copied as the platform copies them (turbo_module.ts).
  */
 import vm from 'node:vm';
-import { toJs } from './jsi_values';
+
 import type { Platform, Realm } from './jsi_values';
-import { bindTurboModule } from './turbo_module';
+import { toJs } from './jsi_values';
 import type { NativeModuleFake } from './turbo_module';
+import { bindTurboModule } from './turbo_module';
 
 interface FakeNode {
   readonly tag: number;

@@ -10,10 +10,11 @@
  * dictionary's order.
  */
 import { request as httpRequest } from 'node:http';
-import { hashOrder } from './jsi_values';
+
 import type { Platform } from './jsi_values';
-import { NativeRejection } from './turbo_module';
+import { hashOrder } from './jsi_values';
 import type { NativeModuleFake } from './turbo_module';
+import { NativeRejection } from './turbo_module';
 
 export type { Platform } from './jsi_values';
 

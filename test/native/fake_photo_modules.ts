@@ -7,8 +7,8 @@
  * photo library here: the test says what the user picks.
  */
 import type { Platform } from './jsi_values';
-import { NativeRejection } from './turbo_module';
 import type { NativeModuleFake } from './turbo_module';
+import { NativeRejection } from './turbo_module';
 
 /** What the user does in the picker's screen. */
 type PickerOutcome =

@@ -5,9 +5,9 @@
  * platform/ios/ReactCommon/RCTTurboModule.mm `createMethodInvocation`), results, callbacks and
  * rejections copied back and delivered in a later task of the JS thread, as AsyncCallback does.
  */
-import { hostRealm, JsiConversionError, toJs, toNative } from './jsi_values';
-import type { NativeBlock, Platform, Realm } from './jsi_values';
 import { errorMessage } from '../../src/runtime/error_message';
+import type { NativeBlock, Platform, Realm } from './jsi_values';
+import { hostRealm, JsiConversionError, toJs, toNative } from './jsi_values';
 
 /** A parameter's declared type: what codegen made of the spec's TypeScript. */
 type ArgKind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'callback';

@@ -9,8 +9,8 @@
  * The request body is read in full before the handler runs. A handler that never answers keeps the
  * request open (for timeout tests); `close()` destroys every open socket, so it never hangs.
  */
-import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 interface RecordedRequest {

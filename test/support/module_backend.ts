@@ -4,13 +4,14 @@
  * silenced, and any unhandled rejection failing the test.
  */
 import { afterEach, beforeEach, expect } from 'vitest';
+
 import { configureModule } from '../../src/config/module_settings';
 import { CHECK_IN_PATH, NetUtils } from '../../src/net_utils';
 import { setLogger } from '../../src/runtime/log';
 import { resetModuleState } from '../../src/runtime/module_state';
 import { setUnhandledReporter } from '../../src/runtime/unhandled';
-import { startHttpServer } from './http_server';
 import type { TestHandler, TestServer } from './http_server';
+import { startHttpServer } from './http_server';
 
 const answerJson: TestHandler = (_req, res) => {
   res.setHeader('content-type', 'application/json');

@@ -5,7 +5,9 @@
  * sent (`callsBeforeMark`).
  */
 import { setImmediate } from 'node:timers';
+
 import { act } from '@testing-library/react';
+
 import { ChannelUtil } from '../../src/channel_util';
 import * as hostChannel from '../../src/platform/host_channel';
 import type { HostEnd, RecordedCall } from '../../src/platform/host_channel_types';

@@ -4,14 +4,15 @@
 // dev host's relay, and shows the same texts the profile shows once loaded.
 import { useLayoutEffect, useState } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+
+import type { FrameCall, FrameReply } from '../../../src/platform/shared/frame_protocol';
 import {
   FRAME_CHANNEL_PROTOCOL,
   readFrameMessage,
 } from '../../../src/platform/shared/frame_protocol';
-import type { FrameCall, FrameReply } from '../../../src/platform/shared/frame_protocol';
+import type { RelayRequest } from '../../../src/platform/shared/relay_protocol';
 import { RELAY_PATH } from '../../../src/platform/shared/relay_protocol';
 import { MODULE_PAGE_STARTED } from '../devhost_types';
-import type { RelayRequest } from '../../../src/platform/shared/relay_protocol';
 
 type User = Readonly<Record<string, unknown>>;
 

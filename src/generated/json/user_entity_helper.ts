@@ -1,8 +1,8 @@
+import type { UserEntity } from '../../pojo/user_entity';
 import { describeValue } from '../../runtime/describe_value';
+import type { JsonObject, JsonValue } from '../../runtime/json';
 /** The JSON mapping of `UserEntity`, field by field in the backend record's order. */
 import { stringifyJson } from '../../runtime/json';
-import type { JsonObject, JsonValue } from '../../runtime/json';
-import type { UserEntity } from '../../pojo/user_entity';
 import type { JsonMap } from './base/json_convert_content';
 
 type TextField =

@@ -2,7 +2,6 @@
  * What every end of the host channel does alike, on every platform: check what goes out, run the
  * module's handler into a reply, and turn replies and host answers into one another.
  */
-import { PlatformException } from './platform_exception';
 import type {
   CodecValue,
   HostAnswer,
@@ -10,6 +9,7 @@ import type {
   MethodCall,
   MethodCallHandler,
 } from '../host_channel_types';
+import { PlatformException } from './platform_exception';
 import { errorEnvelope, toCodecValue } from './standard_codec';
 
 /** The argument of a call to the host, checked; throws when the call can't be sent at all. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from './platform_exception';
-import { CodecError, assertCodecValue, errorEnvelope, toCodecValue } from './standard_codec';
+
 import { UserModuleError } from '../../runtime/module_error';
+import { PlatformException } from './platform_exception';
+import { assertCodecValue, CodecError, errorEnvelope, toCodecValue } from './standard_codec';
 
 class Point {
   constructor(readonly x: number) {}

@@ -6,8 +6,8 @@
  * file import each other, and a class that extends across such a cycle breaks whenever this file
  * happens to load first. Forwarding only touches the other file at call time.
  */
-import type { JsonObject } from '../../../runtime/json';
 import { UserEntity } from '../../../pojo/user_entity';
+import type { JsonObject } from '../../../runtime/json';
 import { userEntityFromJson, userEntityToJson } from '../user_entity_helper';
 
 /** A map from text keys to values, as the JSON reader gives an object. */
