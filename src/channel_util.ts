@@ -1,10 +1,11 @@
-import { createMethodChannel } from './platform/host_channel';
-import type { CodecValue, MethodCall, MethodChannel } from './platform/host_channel_types';
-import { UserModuleError } from './runtime/module_error';
 /**
  * The module's one bridge to the native host: calls to the host by method name, and an ordered
  * list of listeners that every call from the host walks through.
  */
+
+import { createMethodChannel } from './platform/host_channel';
+import type { CodecValue, MethodCall, MethodChannel } from './platform/host_channel_types';
+import { UserModuleError } from './runtime/module_error';
 import { onModuleReset } from './runtime/module_state';
 import { detach } from './runtime/unhandled';
 import { mergeSyncCookie } from './sync_cookie_merge';

@@ -1,7 +1,8 @@
 /**
- * A file's opening comment says what the file is for, so it comes before the imports: a comment
- * right after the last import that stands alone (a blank line below it) opens the file too late.
- * A comment attached to the first declaration documents that declaration and may stay.
+ * A file's opening comment says what the file is for, so it comes before the imports. Too late:
+ * a comment among or right after the imports that stands alone (a blank line below it), and a doc
+ * comment among them, which documents no import (an import sorter carries it along with the import
+ * below it). A line comment on an import, or a comment on the first declaration, may stay.
  */
 export const openingCommentFirst = {
   meta: {
@@ -18,17 +19,24 @@ export const openingCommentFirst = {
           if (statement.type !== 'ImportDeclaration') break;
           imports.push(statement);
         }
-        const last = imports.at(-1);
-        if (last === undefined) return;
+        const first = imports[0];
+        if (first === undefined) return;
         const next = program.body[imports.length];
         const below = next === undefined ? Infinity : next.loc.start.line;
-        const between = context.sourceCode
+        const starts = [...imports.map((statement) => statement.loc.start.line), below];
+        const late = context.sourceCode
           .getAllComments()
-          .filter((c) => c.loc.start.line > last.loc.end.line && c.loc.end.line < below);
-        between.forEach((comment, i) => {
+          .filter((c) => c.loc.start.line > first.loc.start.line && c.loc.end.line < below);
+        late.forEach((comment, i) => {
           // A run of line comments is one comment: what follows it is the next comment or code.
-          const following = between[i + 1]?.loc.start.line ?? below;
-          if (comment.loc.end.line + 1 < following) {
+          const following = Math.min(
+            late[i + 1]?.loc.start.line ?? below,
+            ...starts.filter((line) => line > comment.loc.end.line),
+          );
+          const standsAlone = comment.loc.end.line + 1 < following;
+          const docAmongImports =
+            comment.type === 'Block' && comment.value.startsWith('*') && following !== below;
+          if (standsAlone || docAmongImports) {
             context.report({ loc: comment.loc, messageId: 'late' });
           }
         });

@@ -1,7 +1,8 @@
+/** The JSON mapping of `UserEntity`, field by field in the backend record's order. */
+
 import type { UserEntity } from '../../pojo/user_entity';
 import { describeValue } from '../../runtime/describe_value';
 import type { JsonObject, JsonValue } from '../../runtime/json';
-/** The JSON mapping of `UserEntity`, field by field in the backend record's order. */
 import { stringifyJson } from '../../runtime/json';
 import type { JsonMap } from './base/json_convert_content';
 

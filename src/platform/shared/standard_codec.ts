@@ -1,12 +1,13 @@
-import { describeValue } from '../../runtime/describe_value';
-import { errorMessage } from '../../runtime/error_message';
-import { UserModuleError } from '../../runtime/module_error';
-import type { CodecValue } from '../host_channel_types';
 /**
  * What the host channel's standard codec carries: null, booleans, numbers, texts, lists and plain
  * objects. Every platform checks a value here before it leaves, so a value the codec can't carry
  * is refused at the call with the path to the bad part, instead of arriving half or changed.
  */
+
+import { describeValue } from '../../runtime/describe_value';
+import { errorMessage } from '../../runtime/error_message';
+import { UserModuleError } from '../../runtime/module_error';
+import type { CodecValue } from '../host_channel_types';
 import { PlatformException } from './platform_exception';
 
 /** A value the host channel can't carry; `path` names the bad part, e.g. `argument[2].x`. */
