@@ -11,7 +11,7 @@ import type { MemoryCookieStore, SaveReport } from './cookies/memory_cookie_stor
 import { headerLines } from './http/http_headers';
 import type { Interceptor, RequestRecord, ResponseRecord } from './http/http_records';
 import { HttpRequestError } from './http/http_records';
-import { errorMessage } from './runtime/error_message';
+import { errorMessage, toError } from './runtime/error_message';
 import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
 
@@ -167,7 +167,7 @@ export class PrivateCookieManager extends CookieManager {
       try {
         cookies.push(_Cookie.fromSetCookieValue(value));
       } catch (error) {
-        failure ??= error instanceof Error ? error : new Error(String(error));
+        failure ??= toError(error);
         const line = report?.lines[index];
         if (line !== undefined) line.fate = { kind: 'notStored', ...unreadable(error) };
       }

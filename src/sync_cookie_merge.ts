@@ -3,6 +3,7 @@ import { checkHeaderEntry } from './http/http_headers';
 import { CHECK_IN_PATH, NetUtils, postToBackend } from './net_utils';
 import type { CodecValue } from './platform/host_channel_types';
 import { describeValue } from './runtime/describe_value';
+import { errorMessage } from './runtime/error_message';
 import { isJsonObject, parseJsonLongNumbersAsText } from './runtime/json';
 import { detach } from './runtime/unhandled';
 
@@ -22,7 +23,7 @@ export function mergeSyncCookie(argument: CodecValue): void {
     headers = parseJsonLongNumbersAsText(argument);
   } catch (error) {
     throw new SyntaxError(
-      `sync_cookie needs a text holding a JSON object of headers: ${(error as Error).message}`,
+      `sync_cookie needs a text holding a JSON object of headers: ${errorMessage(error)}`,
       { cause: error },
     );
   }
@@ -38,7 +39,7 @@ export function mergeSyncCookie(argument: CodecValue): void {
     try {
       checkHeaderEntry(name, value);
     } catch (error) {
-      throw new TypeError(`sync_cookie: ${(error as Error).message}; no header was merged`, {
+      throw new TypeError(`sync_cookie: ${errorMessage(error)}; no header was merged`, {
         cause: error,
       });
     }

@@ -15,7 +15,7 @@ import { answerReply } from '../../src/platform/shared/channel_replies';
 import type { FrameCall, FrameReply } from '../../src/platform/shared/frame_protocol';
 import { FRAME_CHANNEL_PROTOCOL, readFrameMessage } from '../../src/platform/shared/frame_protocol';
 import { toCodecValue } from '../../src/platform/shared/standard_codec';
-import { errorMessage } from '../../src/runtime/error_message';
+import { errorMessage, toError } from '../../src/runtime/error_message';
 import type { FailureMessage } from './devhost_types';
 import { isCookieEventMessage, isFailureMessage, isModulePageStarted } from './devhost_types';
 
@@ -218,7 +218,7 @@ export function createFrameHostEnd(options: FrameHostOptions): FrameHostEnd {
       try {
         value = toCodecValue(argument, 'argument');
       } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        return Promise.reject(toError(error));
       }
       const id = nextId++;
       return new Promise<HostReply>((resolve, reject) => {

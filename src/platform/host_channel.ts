@@ -7,6 +7,7 @@
  */
 import { setImmediate } from 'node:timers';
 
+import { toError } from '../runtime/error_message';
 import { onModuleReset } from '../runtime/module_state';
 import { reportUnhandled } from '../runtime/unhandled';
 import type {
@@ -110,7 +111,7 @@ export function createMethodChannel(name: string): MethodChannel {
         call = Object.freeze({ channel: name, method, argument: checked, at: new Date() });
       } catch (error) {
         // Refused at the call: nothing reaches the host.
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        return Promise.reject(toError(error));
       }
       return deliverToHost(wire, call);
     },

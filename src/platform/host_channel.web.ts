@@ -3,7 +3,7 @@
  * method channel is postMessage between the two windows. Only the embedding window, and only when
  * it has this page's origin, may call the module or answer its calls; everything else is ignored.
  */
-import { errorMessage } from '../runtime/error_message';
+import { errorMessage, toError } from '../runtime/error_message';
 import { onModuleReset } from '../runtime/module_state';
 import { reportUnhandled } from '../runtime/unhandled';
 import type { CodecValue, MethodCallHandler, MethodChannel } from './host_channel_types';
@@ -150,7 +150,7 @@ export function createMethodChannel(name: string): MethodChannel {
         };
       } catch (error) {
         // Refused at the call: nothing reaches the host.
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        return Promise.reject(toError(error));
       }
       return new Promise<CodecValue>((resolve, reject) => {
         current.pending.set(call.id, { channel: name, method, resolve, reject });

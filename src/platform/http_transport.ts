@@ -2,6 +2,7 @@
 import type { Dispatcher } from 'undici';
 import { Agent } from 'undici';
 
+import { toError } from '../runtime/error_message';
 import type {
   HttpTransport,
   TransportOptions,
@@ -157,9 +158,7 @@ function send(
     try {
       dispatcher.dispatch(dispatchOptions, handler);
     } catch (error) {
-      reject(
-        transportError(error instanceof Error ? error : new Error(String(error)), request, options),
-      );
+      reject(transportError(toError(error), request, options));
     }
   });
 }

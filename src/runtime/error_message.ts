@@ -11,3 +11,8 @@ export function errorMessage(failure: unknown): string {
     return 'a failure without a text form';
   }
 }
+
+/** A thrown value as an Error: itself when it is one, else an Error carrying its text. */
+export function toError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(errorMessage(failure));
+}
