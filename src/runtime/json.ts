@@ -28,9 +28,7 @@ export function parseJson(text: string): Promise<JsonValue> {
   // Not an async function: on Android that costs a generator wrapper. What a reader throws
   // becomes the rejection either way.
   if (!LONG_DIGITS.test(text)) return new Promise((resolve) => resolve(readPlain(text)));
-  return longNumberReader().then(({ readJsonWithLongNumbers }) =>
-    readJsonWithLongNumbers(text, 'exact'),
-  );
+  return longNumberReader().then(({ readJsonWithLongNumbers }) => readJsonWithLongNumbers(text));
 }
 
 type LongNumberReader = typeof LongNumberReaderModule;

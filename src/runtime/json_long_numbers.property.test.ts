@@ -18,7 +18,7 @@ function engine(text: string): ReturnType<typeof reading> | 'refused' {
 
 function ours(text: string): ReturnType<typeof reading> | 'refused' {
   try {
-    return reading(readJsonWithLongNumbers(text, 'exact'));
+    return reading(readJsonWithLongNumbers(text));
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
     return 'refused';

@@ -10,13 +10,6 @@ import type { JsonObject, JsonValue } from './json_value';
  */
 export const MAX_EXACT_DIGITS = 4300;
 
-/**
- * What becomes of an integer with a run of 16 digits or more, which a double may not hold: a
- * number where that reads back as its digits, else a bigint. Texts whose long numbers may stay
- * text need no reader of their own: json.ts quotes those numbers for the engine's reader.
- */
-export type LongNumbers = 'exact';
-
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
@@ -60,10 +53,13 @@ function exactInteger(digits: string): number | bigint {
 }
 
 /**
- * Reads `text`, its long numbers as `longNumbers` says. Throws a SyntaxError for invalid JSON,
- * nesting past MAX_JSON_DEPTH and an integer of more than MAX_EXACT_DIGITS digits.
+ * Reads `text`, each integer with a run of 16 digits or more, which a double may not hold, as a
+ * number where that reads back as its digits, else a bigint. (Texts whose long numbers may stay
+ * text need no reader of their own: json.ts quotes those numbers for the engine's reader.) Throws
+ * a SyntaxError for invalid JSON, nesting past MAX_JSON_DEPTH and an integer of more than
+ * MAX_EXACT_DIGITS digits.
  */
-export function readJsonWithLongNumbers(text: string, _longNumbers: LongNumbers): JsonValue {
+export function readJsonWithLongNumbers(text: string): JsonValue {
   // Functions over the position rather than a class: they read as fast, and a class costs the
   // Android bundle a helper call and a descriptor per method.
   let pos = 0;
