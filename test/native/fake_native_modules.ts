@@ -135,16 +135,20 @@ function readRequest(platform: Platform, native: unknown): NativeHttpRequest {
 }
 
 /** allHeaderFields: one entry per name (as first written), repeated lines joined with ", ". */
-function allHeaderFields(rawHeaders: readonly string[]): HeaderPair[] {
+/** One pair per name, matched without regard to case, in its first spelling and place. */
+function joinedByName(pairs: readonly HeaderPair[], separator: (name: string) => string) {
   const byName = new Map<string, HeaderPair>();
-  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
-    const name = rawHeaders[i] ?? '';
-    const value = rawHeaders[i + 1] ?? '';
+  for (const { name, value } of pairs) {
     const same = byName.get(name.toLowerCase());
     if (same === undefined) byName.set(name.toLowerCase(), { name, value });
-    else same.value += `, ${value}`;
+    else same.value += `${separator(name)}${value}`;
   }
-  return hashOrder([...byName.values()], (pair) => pair.name.toLowerCase());
+  return [...byName.values()];
+}
+
+function allHeaderFields(rawHeaders: readonly string[]): HeaderPair[] {
+  const fields = joinedByName(headerLines(rawHeaders), () => ', ');
+  return hashOrder(fields, (pair) => pair.name.toLowerCase());
 }
 
 function headerLines(rawHeaders: readonly string[]): HeaderPair[] {
@@ -159,23 +163,8 @@ function headerLines(rawHeaders: readonly string[]): HeaderPair[] {
  * URLRequest keeps one value per name, so the iOS transport sends a repeated name as one line in
  * its first spelling and place, the values joined by ", " (by "; " for Cookie).
  */
-function oneLinePerName(pairs: HeaderPair[]): HeaderPair[] {
-  const lines: { name: string; values: string[] }[] = [];
-  const index = new Map<string, number>();
-  for (const { name, value } of pairs) {
-    const key = name.toLowerCase();
-    const at = index.get(key);
-    if (at === undefined) {
-      index.set(key, lines.length);
-      lines.push({ name, values: [value] });
-    } else {
-      lines[at]?.values.push(value);
-    }
-  }
-  return lines.map(({ name, values }) => ({
-    name,
-    value: values.join(name.toLowerCase() === 'cookie' ? '; ' : ', '),
-  }));
+function oneLinePerName(pairs: readonly HeaderPair[]): HeaderPair[] {
+  return joinedByName(pairs, (name) => (name.toLowerCase() === 'cookie' ? '; ' : ', '));
 }
 
 interface NativeHttpResponse {
