@@ -1,7 +1,7 @@
 // NetUtils.post against a bare undici request to the same server, run in another process, whose
-// every response sets a cookie: the latency one at a time with the module's logger silenced and
-// with its default logger (the console, here writing to a stream that discards), the time for 60
-// posts at once, and the heap growth over 10,000 posts (which a chain or a cookie table that grows
+// every response sets a cookie: the latency one at a time and the time for 60 posts at once, each
+// with the module's default logger (the console, here writing to a stream that discards) and with
+// it silenced, and the heap growth over 10,000 posts (which a chain or a cookie table that grows
 // with each post would show).
 import type { ChildProcess } from 'node:child_process';
 import { fork } from 'node:child_process';
@@ -129,6 +129,7 @@ export async function run(): Promise<void> {
   const unit = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
   // Rounds enough for the plain medians to hold still on a shared machine.
   const oneAtATime = { rounds: 31, slices: 10, warmUp: 10 } as const;
+  const manyAtOnce = { rounds: 21, slices: 10, warmUp: 3 } as const;
   const target = { kind: 'cost', limit: 1.1 } as const;
 
   try {
@@ -152,9 +153,7 @@ export async function run(): Promise<void> {
     await compare(`${AT_ONCE} posts at once, default logger (one batch per slice)`, {
       ours: discardingConsole(batchSlice(ours)),
       baseline: discardingConsole(batchSlice(bare)),
-      rounds: 21,
-      slices: 10,
-      warmUp: 3,
+      ...manyAtOnce,
       target,
       unit,
     });
@@ -164,6 +163,15 @@ export async function run(): Promise<void> {
       ours: latencySlice(ours),
       baseline: latencySlice(bare),
       ...oneAtATime,
+      target,
+      unit,
+    });
+    // What the module itself costs at 60 in flight: beside the default logger's race above, the
+    // difference is the console's work on each line.
+    await compare(`${AT_ONCE} posts at once, logger silenced (one batch per slice)`, {
+      ours: batchSlice(ours),
+      baseline: batchSlice(bare),
+      ...manyAtOnce,
       target,
       unit,
     });
