@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import type { TestServer } from '../test/support/http_server';
 import { startHttpServer } from '../test/support/http_server';
+import { drainTasks } from '../test/support/module_backend';
 import { configureModule, resetModuleSettings } from './config/module_settings';
 import { setCookieClock } from './cookie_manager';
 import type { CookieEvent } from './cookies/cookie_observer';
@@ -270,7 +271,7 @@ describe('observing the cookie table', () => {
       });
       cookiesFor['/login'] = ['sid=1; Path=/'];
       await expect(post('/login')).resolves.toBe('');
-      for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      await drainTasks();
       expect(reported.map((e) => (e as Error).message)).toEqual([
         'async listener broke on table',
         'async listener broke on request',

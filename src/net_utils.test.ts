@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import type { TestServer } from '../test/support/http_server';
 import { startHttpServer } from '../test/support/http_server';
+import { drainTasks } from '../test/support/module_backend';
 import type { ModuleSettings } from './config/module_settings';
 import { configureModule, resetModuleSettings } from './config/module_settings';
 import { CHECK_IN_PATH, CURRENT_USER_PATH, NetUtils, postToBackend } from './net_utils';
@@ -15,11 +16,6 @@ import { resetModuleState } from './runtime/module_state';
 let server: TestServer;
 let logLines: string[];
 let last: Socket | undefined;
-
-/** Lets every task queued so far run, the rejection tracking of each turn included. */
-async function drainTasks(): Promise<void> {
-  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-}
 
 beforeAll(async () => {
   server = await startHttpServer((req, res) => {
