@@ -9,18 +9,24 @@ const consoleReporter: UnhandledReporter = (error) => {
 };
 
 let reporter: UnhandledReporter = consoleReporter;
+let toldOfFailure = false;
 
 /** Replaces the reporter of unhandled failures; `null` restores the console reporter. */
 export function setUnhandledReporter(next: UnhandledReporter | null): void {
   reporter = next ?? consoleReporter;
+  toldOfFailure = false;
 }
 
 export function reportUnhandled(error: unknown): void {
   try {
     reporter(error);
   } catch (reporterFailure) {
-    // A broken reporter must not turn into the very crash it exists to prevent.
-    consoleReporter(reporterFailure);
+    // A broken reporter must not turn into the very crash it exists to prevent, nor lose the
+    // failure it was given: that goes to the console, and the reporter's own failure once.
+    if (!toldOfFailure) {
+      toldOfFailure = true;
+      console.error('[user-module] the unhandled failure reporter failed:', reporterFailure);
+    }
     consoleReporter(error);
   }
 }
