@@ -111,6 +111,37 @@ describe('the profile page against the demo backend', () => {
     await expectScreenshot(page.locator('.phone-frame'), 'profile-loaded');
   });
 
+  it("switches account: after clear_session the second user's profile shows, and nothing of the first one's session is sent", async () => {
+    const host = await session.openHost({ route: 'user_info_page' });
+    const { page, module } = host;
+    await module.getByText('墨小禾').waitFor();
+    await expect
+      .poll(() => backendRows(page).then((rows) => rows.some((row) => row.path === CURRENT)))
+      .toBe(true);
+    const before = await backendRows(page);
+    const seen = session.devHost.demoBackend?.entries().at(-1)?.seq ?? 0;
+
+    await page.locator('#switch-account').click();
+    await module.getByText('林小川').waitFor();
+    await expect
+      .poll(() => page.getByTestId('reply-log').innerText())
+      .toMatch(/clear_session[^\n]*result null/);
+    const rows = (await backendRows(page, seen)).filter((row) => row.path !== '/avatar.png');
+    expect(rows.map((row) => [row.path, row.status])).toEqual([
+      [CHECK_IN, '200'],
+      [CURRENT, '200'],
+    ]);
+    // The check-in carries the second account's own cookie: the table was empty again.
+    expect(rows[0]?.cookie).toBe(session.devHost.demoBackend?.otherHostCookie);
+    // Neither the first account's token nor any session it was given goes out after the switch.
+    const firstAccount = new Set([
+      session.devHost.demoBackend?.hostCookie,
+      ...before.map((row) => row.cookie).filter((cookie) => cookie.startsWith('session=')),
+    ]);
+    for (const row of rows) expect(firstAccount.has(row.cookie)).toBe(false);
+    expect(await profileTexts(host)).not.toContain('墨小禾');
+  });
+
   it('answers a sync_cookie that is not a JSON object with an error and posts no check-in', async () => {
     const seen = session.devHost.demoBackend?.entries().at(-1)?.seq ?? 0;
     const host = await session.openHost({ route: 'user_info_page', autoHost: false });

@@ -6,6 +6,7 @@ import { _Cookie } from './cookies/cookie';
 import { cookieNow } from './cookies/cookie_clock';
 import type { SentCookie, SetCookieReport } from './cookies/cookie_observer';
 import { observingCookies, publishCookieEvent } from './cookies/cookie_observer';
+import { cookieSession } from './cookies/cookie_table';
 import { FormatException } from './cookies/errors';
 import type { MemoryCookieStore, SaveReport } from './cookies/memory_cookie_store';
 import { headerLines } from './http/http_headers';
@@ -28,12 +29,19 @@ function runHook(work: () => void): Promise<void> {
   });
 }
 
+/**
+ * The cookie session each request was sent in. Its answer stores cookies only while that session
+ * lasts: one sent before a sign-out must not bring the old session's cookies back.
+ */
+const sentIn = new WeakMap<RequestRecord, number>();
+
 /** Fills each request's cookie header from the store; subclasses decide how responses are stored. */
 abstract class CookieManager implements Interceptor {
   constructor(readonly cookieJar: MemoryCookieStore) {}
 
   onRequest(request: RequestRecord): Promise<void> {
     return runHook(() => {
+      sentIn.set(request, cookieSession());
       const now = cookieNow();
       const sent = this.cookieJar
         .loadForRequest(request.url)
@@ -177,7 +185,13 @@ export class PrivateCookieManager extends CookieManager {
       // let the server a redirect reached set cookies that the backend then receives.
       for (const cookie of cookies) delete cookie.domain;
     }
-    if (failure === undefined) {
+    const session = sentIn.get(response.request);
+    if (failure === undefined && session !== undefined && session !== cookieSession()) {
+      if (report !== undefined) {
+        for (const line of report.lines)
+          line.fate = { kind: 'notStored', reason: 'sessionCleared' };
+      }
+    } else if (failure === undefined) {
       this.cookieJar.saveFromResponse(url, cookies, report);
     } else if (report !== undefined) {
       for (const line of report.lines) {

@@ -12,6 +12,7 @@ export type { UnhandledReporter } from './runtime/unhandled';
 export { setLogger } from './runtime/log';
 export type { LogSink } from './runtime/log';
 export { resetModuleState } from './runtime/module_state';
+export { clearSession } from './runtime/session';
 export { setPhotoServices } from './device/photo_services';
 export type { PhotoServices } from './device/photo_services';
 export type { CropImage, CropRequest } from './platform/image_editor_types';

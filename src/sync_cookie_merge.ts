@@ -5,7 +5,15 @@ import type { CodecValue } from './platform/host_channel_types';
 import { describeValue } from './runtime/describe_value';
 import { errorMessage } from './runtime/error_message';
 import { isJsonObject, parseJsonLongNumbersAsText } from './runtime/json';
+import { onModuleReset } from './runtime/module_state';
+import { onSessionClear } from './runtime/session';
 import { detach } from './runtime/unhandled';
+
+/**
+ * The names the host's headers set since the session began, each with what the default headers
+ * held before (absent: none), so that a sign-out gives back exactly the headers of no session.
+ */
+const before = new Map<string, { readonly value: unknown } | undefined>();
 
 /**
  * Merges the headers in `argument`, a text holding a JSON object, into the client's default
@@ -45,7 +53,28 @@ export function mergeSyncCookie(argument: CodecValue): void {
     }
   }
   const header = NetUtils.getHeader();
-  for (const [name, value] of entries) header.set(name, value);
+  for (const [name, value] of entries) {
+    if (!before.has(name))
+      before.set(name, header.has(name) ? { value: header.get(name) } : undefined);
+    header.set(name, value);
+  }
   // Started after the merge, so the check-in already carries the host's headers.
   detach(postToBackend(CHECK_IN_PATH));
 }
+
+/** Takes back every header the host merged: the defaults are as before its first `sync_cookie`. */
+function unmergeSyncCookie(): void {
+  if (before.size === 0) return;
+  const header = NetUtils.getHeader();
+  for (const [name, was] of before) {
+    if (was === undefined) header.delete(name);
+    else header.set(name, was.value);
+  }
+  before.clear();
+}
+
+onSessionClear(unmergeSyncCookie);
+// A reset makes a new client with fresh defaults: nothing merged into the old one is left to undo.
+onModuleReset(() => {
+  before.clear();
+});

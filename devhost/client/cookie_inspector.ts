@@ -38,6 +38,8 @@ function describeFate(fate: SetCookieFate): string {
           return `not stored: unreadable: ${fate.error}: ${fate.message}${fate.offset === undefined ? '' : ` at offset ${fate.offset}`}`;
         case 'otherLineUnreadable':
           return 'not stored: another line of the response is unreadable (all or none)';
+        case 'sessionCleared':
+          return 'not stored: the request was sent before the session was cleared';
       }
   }
 }

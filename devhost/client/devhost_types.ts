@@ -9,6 +9,8 @@ export interface DevHostConfig {
   readonly demoBackend: boolean;
   /** The JSON text of headers the host sends with "sync_cookie" unless the user edits it. */
   readonly hostHeaders: string;
+  /** The same for the demo backend's second account, to switch to; null with another backend. */
+  readonly otherAccountHeaders: string | null;
 }
 
 export const CONFIG_ELEMENT_ID = 'devhost-config';

@@ -57,6 +57,7 @@ const nativeHost = createNativeHostPanel(byId('host-panel'), {
   hostEnd,
   autoHost: settings.autoHost,
   hostHeaders: config.hostHeaders,
+  otherAccountHeaders: config.otherAccountHeaders,
   closeModule: () => {
     phone.close();
     hostEnd.restart();

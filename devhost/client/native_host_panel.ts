@@ -38,6 +38,8 @@ export interface NativeHostOptions {
   readonly autoHost: boolean;
   /** The JSON text the headers box starts with. */
   readonly hostHeaders: string;
+  /** The headers of a second account to switch to, when the backend has one. */
+  readonly otherAccountHeaders: string | null;
   /** The host closes the module's page. */
   readonly closeModule: () => void;
 }
@@ -65,6 +67,19 @@ export function createNativeHostPanel(
     'button',
     { type: 'button', id: 'send-get-user-info' },
     'Send getUserInfo',
+  );
+  const clearSessionButton = h(
+    'button',
+    { type: 'button', id: 'send-clear-session' },
+    'Clear session',
+  );
+  const accounts = [options.hostHeaders, options.otherAccountHeaders].filter(
+    (headers): headers is string => headers !== null,
+  );
+  const switchAccount = h(
+    'button',
+    { type: 'button', id: 'switch-account', hidden: accounts.length < 2 },
+    'Switch account',
   );
   const replyLog = h('tbody', { 'data-testid': 'reply-log' });
   const noticeLog = h('ul', { class: 'notices', 'data-testid': 'notices' });
@@ -117,6 +132,16 @@ export function createNativeHostPanel(
 
   sendSyncCookie.addEventListener('click', () => void callModule('sync_cookie', headersText.value));
   sendGetUserInfo.addEventListener('click', () => void callModule('getUserInfo', null));
+  // A sign-out, as the host's: the module forgets the session's cookies and headers.
+  clearSessionButton.addEventListener('click', () => void callModule('clear_session', null));
+  // Sign-out, then the other account's sign-in, as a host does on an account switch.
+  switchAccount.addEventListener('click', () => {
+    const next = accounts[(accounts.indexOf(headersText.value) + 1) % accounts.length];
+    if (next === undefined) return;
+    headersText.value = next;
+    void callModule('clear_session', null);
+    syncThenGetUser();
+  });
 
   function notice(message: string): void {
     appendRow(
@@ -159,7 +184,14 @@ export function createNativeHostPanel(
       'Answer "method_initial" with "sync_cookie", then "getUserInfo"',
     ),
     h('label', {}, '"sync_cookie" headers (JSON text)', headersText),
-    h('div', { class: 'buttons' }, sendSyncCookie, sendGetUserInfo),
+    h(
+      'div',
+      { class: 'buttons' },
+      sendSyncCookie,
+      sendGetUserInfo,
+      clearSessionButton,
+      switchAccount,
+    ),
     h('h3', {}, 'Calls to the module and their replies'),
     logTable(['time', 'method', 'argument', 'reply'], replyLog, 'reply-log'),
     h('h3', {}, 'What the host did'),

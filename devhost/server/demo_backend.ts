@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { BackendLogEntry } from '../client/devhost_types';
 import { answerFailure, cookieValues, HttpProblem, sendJson } from './http_util';
 import { drawAvatar } from './png';
+import type { DemoUser } from './sample_user';
 import { sampleUser } from './sample_user';
 
 const CHECK_IN_PATH = '/appv2/user/check_in/auto';
@@ -22,6 +23,8 @@ export interface DemoBackend {
   readonly url: string;
   /** A cookie header that the host may send: the backend accepts it in place of a session. */
   readonly hostCookie: string;
+  /** The same for a second account, to sign out and switch to. */
+  readonly otherHostCookie: string;
   entries(): readonly BackendLogEntry[];
   onEntry(listener: (entry: BackendLogEntry) => void): () => void;
   close(): Promise<void>;
@@ -48,26 +51,37 @@ export interface DemoBackendOptions {
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const log = options.log ?? ((line: string) => console.log(line));
   // Fresh random values each start: the demo has no fixed secret to leak.
-  const hostToken = randomBytes(16).toString('hex');
-  const sessions = new Map<string, number>();
+  const hostTokens = new Map<string, DemoUser>([
+    [randomBytes(16).toString('hex'), 'first'],
+    [randomBytes(16).toString('hex'), 'second'],
+  ]);
+  const [hostToken, otherHostToken] = [...hostTokens.keys()] as [string, string];
+  const sessions = new Map<string, { readonly created: number; readonly user: DemoUser }>();
   const entries: BackendLogEntry[] = [];
   const listeners = new Set<(entry: BackendLogEntry) => void>();
   const avatars = new Map<string, Buffer>();
   let seq = 0;
   let origin = '';
 
-  function signedIn(cookieHeader: string | undefined): boolean {
-    if (cookieValues(cookieHeader, HOST_COOKIE).includes(hostToken)) return true;
+  /** Who the cookies sign in: a live session knows its user, else the host's token tells. */
+  function signedIn(cookieHeader: string | undefined): DemoUser | undefined {
     const now = Date.now();
-    return cookieValues(cookieHeader, SESSION_COOKIE).some((value) => {
-      const created = sessions.get(value);
-      return created !== undefined && now - created < SESSION_MAX_AGE_S * 1000;
-    });
+    for (const value of cookieValues(cookieHeader, SESSION_COOKIE)) {
+      const session = sessions.get(value);
+      if (session !== undefined && now - session.created < SESSION_MAX_AGE_S * 1000) {
+        return session.user;
+      }
+    }
+    for (const value of cookieValues(cookieHeader, HOST_COOKIE)) {
+      const user = hostTokens.get(value);
+      if (user !== undefined) return user;
+    }
+    return undefined;
   }
 
-  function newSession(): string {
+  function newSession(user: DemoUser): string {
     const value = randomBytes(16).toString('hex');
-    sessions.set(value, Date.now());
+    sessions.set(value, { created: Date.now(), user });
     if (sessions.size > MAX_SESSIONS) {
       const oldest = sessions.keys().next();
       if (oldest.done !== true) sessions.delete(oldest.value);
@@ -106,23 +120,26 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
           { code: 0, message: 'checked in', data: { checkedIn: true } },
           {
             'set-cookie': [
-              `${SESSION_COOKIE}=${newSession()}; Path=/; HttpOnly; Max-Age=${SESSION_MAX_AGE_S}`,
+              // A check-in without the host's token still opens a session, of the first user's.
+              `${SESSION_COOKIE}=${newSession(signedIn(request.headers.cookie) ?? 'first')}; Path=/; HttpOnly; Max-Age=${SESSION_MAX_AGE_S}`,
               ...(options.badCookie === undefined ? [] : [BAD_COOKIE_LINES[options.badCookie]]),
             ],
           },
         );
         return;
-      case CURRENT_USER_PATH:
+      case CURRENT_USER_PATH: {
         expect('POST');
-        if (!signedIn(request.headers.cookie)) {
+        const user = signedIn(request.headers.cookie);
+        if (user === undefined) {
           sendJson(response, 401, {
             code: 401,
             message: `Not signed in: the request carries neither a valid ${SESSION_COOKIE} cookie nor the host's ${HOST_COOKIE} cookie`,
           });
           return;
         }
-        sendJson(response, 200, { code: 0, message: 'ok', data: sampleUser(origin) });
+        sendJson(response, 200, { code: 0, message: 'ok', data: sampleUser(origin, user) });
         return;
+      }
       case '/avatar.png': {
         if (method !== 'GET' && method !== 'HEAD')
           throw new HttpProblem(405, '/avatar.png answers GET only');
@@ -201,6 +218,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   return {
     url: origin,
     hostCookie: `${HOST_COOKIE}=${hostToken}`,
+    otherHostCookie: `${HOST_COOKIE}=${otherHostToken}`,
     entries: () => [...entries],
     onEntry(listener) {
       listeners.add(listener);

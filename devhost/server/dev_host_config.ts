@@ -56,6 +56,8 @@ export async function chooseBackend(options: {
       backend,
       demoBackend: demoBackend !== null,
       hostHeaders: demoBackend === null ? '{}' : JSON.stringify({ cookie: demoBackend.hostCookie }),
+      otherAccountHeaders:
+        demoBackend === null ? null : JSON.stringify({ cookie: demoBackend.otherHostCookie }),
     },
   };
 }

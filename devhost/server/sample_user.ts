@@ -1,5 +1,28 @@
-/** The demo backend's user: the 13 keys of the backend's user record. */
-export function sampleUser(origin: string): Record<string, string | number | boolean> {
+/** The demo backend's two accounts: the first is the one a host signs in with by default. */
+export type DemoUser = 'first' | 'second';
+
+/** A user of the demo backend: the 13 keys of the backend's user record. */
+export function sampleUser(
+  origin: string,
+  user: DemoUser = 'first',
+): Record<string, string | number | boolean> {
+  if (user === 'second') {
+    return {
+      createAt: '2022-03-01 08:00:00',
+      faceUrl: `${origin}/avatar.png`,
+      id: '2048',
+      largeFaceUrl: `${origin}/avatar.png?size=large`,
+      mobileNo: '13900139000',
+      name: '林小川',
+      qq: '20002',
+      remark: '第二个账号。',
+      sex: 0,
+      type: 1,
+      ueid: 'ue-2048',
+      vip: false,
+      vipExpiryAt: '',
+    };
+  }
   return {
     createAt: '2021-06-09 10:18:14',
     faceUrl: `${origin}/avatar.png`,

@@ -4,6 +4,7 @@
  * listener must keep them off logs and files.
  */
 import { onModuleReset } from '../runtime/module_state';
+import { onSessionClear } from '../runtime/session';
 import { detach, reportUnhandled } from '../runtime/unhandled';
 import type { KeyTable, StoredCookie } from './cookie_table';
 import { cookieTable } from './cookie_table';
@@ -55,7 +56,9 @@ export type NotStoredReason =
       readonly source?: string;
     }
   /** Another line of the response was unreadable, and a response's cookies are stored all or none. */
-  | { readonly reason: 'otherLineUnreadable' };
+  | { readonly reason: 'otherLineUnreadable' }
+  /** The request was sent before the session was cleared: its answer belongs to the old session. */
+  | { readonly reason: 'sessionCleared' };
 
 export type SetCookieFate =
   | { readonly kind: 'stored' }
@@ -180,5 +183,9 @@ export function observeCookies(listener: CookieListener): () => void {
 }
 
 onModuleReset(() => {
+  if (observingCookies()) publishCookieEvent({ type: 'table', cookies: [] });
+});
+// A sign-out empties the table: listeners see it so, whatever order the clears run in.
+onSessionClear(() => {
   if (observingCookies()) publishCookieEvent({ type: 'table', cookies: [] });
 });

@@ -2,6 +2,7 @@
  * The process-wide cookie table: every store object reads and writes this one, made on first use.
  */
 import { onModuleReset } from '../runtime/module_state';
+import { onSessionClear } from '../runtime/session';
 import type { _Cookie } from './cookie';
 
 export interface StoredCookie {
@@ -32,14 +33,28 @@ export interface CookieTable {
 
 let table: CookieTable | undefined;
 
+/**
+ * Grows whenever the table is emptied. A request remembers the session it was sent in, and its
+ * answer stores nothing in a later one: a signed-out user's late answer can't sign them back in.
+ */
+let session = 0;
+
 export function cookieTable(): CookieTable {
   table ??= { domainCookies: new Map(), hostCookies: new Map(), nextSerial: 0 };
   return table;
 }
 
-onModuleReset(() => {
+export function cookieSession(): number {
+  return session;
+}
+
+function forget(): void {
+  session += 1;
   table = undefined;
-});
+}
+
+onSessionClear(forget);
+onModuleReset(forget);
 
 export function namesAt(keys: KeyTable, key: string, path: string): NameTable {
   let paths = keys.get(key);

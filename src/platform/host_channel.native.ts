@@ -75,7 +75,7 @@ async function answer(native: NativeChannelModule, event: unknown): Promise<void
   let reply;
   try {
     const argument = unwrap(call.argument, 'argument');
-    reply = await handlerReply(handlers.get(call.channel), {
+    reply = await handlerReply(call.channel, handlers.get(call.channel), {
       method: call.method,
       arguments: argument,
     });

@@ -147,7 +147,7 @@ export function memoryHost(name = 'channel'): HostEnd {
     async callModule(method, argument): Promise<HostReply> {
       const call = { method, arguments: toCodecValue(argument, 'argument') };
       await hop();
-      const reply = await handlerReply(wire.handler, call);
+      const reply = await handlerReply(wire.name, wire.handler, call);
       await hop();
       return reply;
     },

@@ -61,7 +61,7 @@ function completeCall(current: Router, message: FrameReply): void {
 
 async function answer(current: Router, call: FrameCall): Promise<void> {
   // Called in the message's own task: the dispatch runs to its end before the next event.
-  const reply = await handlerReply(current.handlers.get(call.channel), {
+  const reply = await handlerReply(call.channel, current.handlers.get(call.channel), {
     method: call.method,
     arguments: call.argument,
   });

@@ -2,6 +2,7 @@
  * What every end of the host channel does alike, on every platform: check what goes out, run the
  * module's handler into a reply, and turn replies and host answers into one another.
  */
+import { CLEAR_SESSION, clearSession } from '../../runtime/session';
 import type {
   CodecValue,
   HostAnswer,
@@ -20,11 +21,27 @@ export function outgoingArgument(method: unknown, argument: unknown): CodecValue
   return toCodecValue(argument, 'argument');
 }
 
-/** Runs the module's handler for one host call; without a handler the method isn't implemented. */
+/** The channel whose calls the module answers. */
+const MODULE_CHANNEL = 'channel';
+
+/**
+ * Runs the module's handler for one host call; without a handler the method isn't implemented.
+ * A sign-out is the module's own, answered on every page whether or not a page handles calls: a
+ * host signs out whatever the module shows, or after its screen is gone.
+ */
 export async function handlerReply(
+  channel: string,
   handler: MethodCallHandler | null | undefined,
   call: MethodCall,
 ): Promise<HostReply> {
+  if (channel === MODULE_CHANNEL && call.method === CLEAR_SESSION) {
+    try {
+      clearSession();
+      return { kind: 'result', value: null };
+    } catch (error) {
+      return { kind: 'error', ...errorEnvelope(error) };
+    }
+  }
   if (handler === null || handler === undefined) return { kind: 'notImplemented' };
   try {
     return { kind: 'result', value: toCodecValue(await handler(call), 'result') };
