@@ -9,7 +9,7 @@ import Foundation
 /// The host app's side of the module's channel "channel".
 ///
 /// ```swift
-/// UserModuleHost.shared.setHandler { method, argument, reply in
+/// let registration = UserModuleHost.shared.addHandler { method, argument, reply in
 ///   switch method {
 ///   case "method_initial": reply.success(nil); sendCookies()
 ///   case "close_native_page": navigationController?.popViewController(animated: true); reply.success(nil)
@@ -17,6 +17,7 @@ import Foundation
 ///   }
 /// }
 /// UserModuleHost.shared.callModule("sync_cookie", argument: #"{"cookie":"sid=…"}"#) { error in … }
+/// registration.remove()  // when the screen goes
 /// ```
 /// The handler and every completion run on the main queue; `Reply` and `callModule` may be used
 /// from any thread. Values are nil, Bool, NSNumber, String, arrays and dictionaries with String keys.
@@ -24,6 +25,8 @@ import Foundation
 public final class UserModuleHost: NSObject {
   @objc public static let shared = UserModuleHost()
   @objc public static let channel = "channel"
+  /// The host's sign-out: the module forgets the session's cookies and merged headers.
+  @objc public static let clearSessionMethod = "clear_session"
   /// Host calls at once: held before JS listens, or sent and not yet answered.
   static let maxWaitingCalls = 64
 
@@ -91,22 +94,57 @@ public final class UserModuleHost: NSObject {
 
   public typealias Handler = (_ method: String, _ argument: Any?, _ reply: Reply) -> Void
 
+  /// A handler's place among the screens' handlers; `remove()` takes it off, wherever it is. Only
+  /// the newest handler answers, so a screen shown over another takes the calls while it is there.
+  /// The host keeps the handler until then: a handler that holds its screen strongly keeps it too.
+  @objc(UserModuleHostRegistration)
+  public final class Registration: NSObject {
+    fileprivate let handler: Handler
+    private weak var host: UserModuleHost?
+
+    fileprivate init(handler: @escaping Handler, host: UserModuleHost) {
+      self.handler = handler
+      self.host = host
+    }
+
+    @objc public func remove() {
+      host?.remove(self)
+    }
+  }
+
   /// Where the handler and the completions run; tests of this logic may run them elsewhere.
   var runOnMain: (@escaping () -> Void) -> Void = { DispatchQueue.main.async(execute: $0) }
   /// How long a call from the module waits for the handler's answer; then it is answered "timeout".
   var replyTimeoutMs = 60_000
 
   private let lock = NSLock()
-  private var handler: Handler?
+  // The screens' handlers, newest last; one screen's teardown takes off only its own.
+  private var handlers: [Registration] = []
   private weak var module: UserModuleChannelSink?
   private var nextId = 1
   private var pending: [Int: (ModuleError?) -> Void] = [:]
   private var unsent: [[String: Any]] = []
 
-  @objc public func setHandler(_ handler: Handler?) {
+  /// Adds the handler of a screen that shows the module; it answers until it is removed.
+  @objc public func addHandler(_ handler: @escaping Handler) -> Registration {
+    let registration = Registration(handler: handler, host: self)
     lock.lock()
-    self.handler = handler
+    handlers.append(registration)
     lock.unlock()
+    return registration
+  }
+
+  fileprivate func remove(_ registration: Registration) {
+    lock.lock()
+    handlers.removeAll { $0 === registration }
+    lock.unlock()
+  }
+
+  /// Signs out: the module empties its cookie table and takes back the headers `sync_cookie`
+  /// merged, then `completion` gets nil; a request still on its way stores nothing afterwards.
+  /// Answered on every page and with no page shown, as long as React runs.
+  @objc public func clearSession(completion: @escaping (ModuleError?) -> Void) {
+    callModule(Self.clearSessionMethod, argument: nil, completion: completion)
   }
 
   /// Calls the module, for instance "sync_cookie" or "getUserInfo"; `completion` runs once.
@@ -182,7 +220,7 @@ public final class UserModuleHost: NSObject {
     let value = argument is NSNull ? nil : argument
     runOnMain { [self] in
       lock.lock()
-      let current = handler
+      let current = handlers.last?.handler
       lock.unlock()
       guard channel == UserModuleHost.channel, let current else {
         reply.notImplemented()

@@ -29,6 +29,12 @@ class UserModuleHostTest {
     completions.add(error to Thread.currentThread().name)
   }
 
+  private val registrations = ArrayList<UserModuleHost.Registration>()
+
+  /** Adds a screen's handler, taken off again after the test. */
+  private fun handle(handler: UserModuleHost.Handler) =
+      UserModuleHost.addHandler(handler).also { registrations.add(it) }
+
   @BeforeEach
   fun start() {
     Jvm.install()
@@ -39,7 +45,8 @@ class UserModuleHostTest {
   @AfterEach
   fun stop() {
     channel.invalidate()
-    UserModuleHost.setHandler(null)
+    registrations.forEach { it.remove() }
+    registrations.clear()
     UserModuleHost.replyTimeoutMs = 60_000
     Jvm.drainMain()
     completions.clear()
@@ -66,7 +73,7 @@ class UserModuleHostTest {
   @ParameterizedTest(name = "answers notImplemented when {0}")
   @MethodSource("unhandled")
   fun notImplemented(case: String, channelName: String, withHandler: Boolean) {
-    if (withHandler) UserModuleHost.setHandler { _, _, reply -> reply.success("handled") }
+    if (withHandler) handle { _, _, reply -> reply.success("handled") }
     val failure = invoke("method_initial", channelName = channelName).rejected()
     assertEquals("notImplemented", failure.code, case)
   }
@@ -74,7 +81,7 @@ class UserModuleHostTest {
   @Test
   fun `runs the handler on the main thread and answers with the result wrapped`() {
     val threads = LinkedBlockingQueue<String>()
-    UserModuleHost.setHandler { method, argument, reply ->
+    handle { method, argument, reply ->
       threads.add(Thread.currentThread().name)
       reply.success(mapOf("method" to method, "argument" to argument))
     }
@@ -85,7 +92,7 @@ class UserModuleHostTest {
 
   @Test
   fun `counts the first answer only`() {
-    UserModuleHost.setHandler { _, _, reply ->
+    handle { _, _, reply ->
       reply.success("first")
       reply.error("late", "ignored", null)
       reply.notImplemented()
@@ -97,7 +104,7 @@ class UserModuleHostTest {
 
   @Test
   fun `sends an error reply's details wrapped as value`() {
-    UserModuleHost.setHandler { _, _, reply -> reply.error("denied", "No upload now", mapOf("retry" to false)) }
+    handle { _, _, reply -> reply.error("denied", "No upload now", mapOf("retry" to false)) }
     val failure = invoke("avatar_uri", "/a.jpg").rejected()
     assertEquals(Outcome.Rejected("denied", "No upload now", mapOf("value" to mapOf("retry" to false))), failure)
   }
@@ -112,7 +119,7 @@ class UserModuleHostTest {
   @ParameterizedTest(name = "answers a handler that throws {0} with an error reply")
   @MethodSource("throwables")
   fun throwingHandler(case: String, thrown: Throwable, message: String) {
-    UserModuleHost.setHandler { _, _, _ -> throw thrown }
+    handle { _, _, _ -> throw thrown }
     val failure = invoke("check_update").rejected()
     assertEquals("error" to message, failure.code to failure.message, case)
   }
@@ -121,7 +128,7 @@ class UserModuleHostTest {
   fun `answers a call the handler never answers with timeout, and ignores a late answer`() {
     UserModuleHost.replyTimeoutMs = 200
     val replies = LinkedBlockingQueue<UserModuleHost.Reply>()
-    UserModuleHost.setHandler { _, _, reply -> replies.add(reply) }
+    handle { _, _, reply -> replies.add(reply) }
     val promise = invoke("user_privacy")
     val failure = promise.rejected()
     assertEquals("timeout" to "The host did not answer user_privacy within 200 ms", failure.code to failure.message)
@@ -205,6 +212,34 @@ class UserModuleHostTest {
     UserModuleHost.callModule("getUserInfo", null, ::complete)
     channel.invalidate()
     assertEquals("moduleGone", completions.next().first?.code)
+  }
+
+  @Test
+  fun `answers with the newest screen's handler, and with the one below once that screen goes`() {
+    val below = handle { _, _, reply -> reply.success("below") }
+    val top = handle { _, _, reply -> reply.success("top") }
+    assertEquals(mapOf("value" to "top"), invoke("close_native_page").resolved())
+    top.remove()
+    assertEquals(mapOf("value" to "below"), invoke("close_native_page").resolved())
+    // A screen below that goes first takes only its own handler off; removing twice is harmless.
+    val again = handle { _, _, reply -> reply.success("again") }
+    below.remove()
+    below.remove()
+    assertEquals(mapOf("value" to "again"), invoke("close_native_page").resolved())
+    again.remove()
+    assertEquals("notImplemented", invoke("close_native_page").rejected().code)
+  }
+
+  @Test
+  fun `signs out with clear_session, held like any call until JS listens`() {
+    UserModuleHost.clearSession(::complete)
+    assertNull(context.events.poll(100, TimeUnit.MILLISECONDS))
+    channel.addListener(UserModuleChannelModule.EVENT)
+    val call = nextCall()
+    assertEquals(listOf("channel", "clear_session"), listOf(call["channel"], call["method"]))
+    assertEquals(mapOf("value" to null), (call["argument"] as JavaOnlyMap).toHashMap())
+    channel.reply(callId(call).toDouble(), Jvm.wrapped(null))
+    assertEquals(null to Jvm.MAIN, completions.next())
   }
 
   private companion object {

@@ -10,7 +10,7 @@ import java.util.concurrent.atomic.AtomicBoolean
  * The host app's side of the module's channel "channel".
  *
  * ```
- * UserModuleHost.setHandler { method, argument, reply ->
+ * val registration = UserModuleHost.addHandler { method, argument, reply ->
  *   when (method) {
  *     "method_initial" -> { reply.success(null); sendCookies() }
  *     "close_native_page" -> { reply.success(null); finish() }
@@ -18,12 +18,16 @@ import java.util.concurrent.atomic.AtomicBoolean
  *   }
  * }
  * UserModuleHost.callModule("sync_cookie", """{"cookie":"sid=…"}""") { error -> … }
+ * registration.remove() // when the screen goes
  * ```
  * The handler and every completion run on the main thread; `callModule` and the `Reply` may be
  * used from any thread. Values are null, Boolean, Number, String, List and Map with String keys.
  */
 object UserModuleHost {
   const val CHANNEL = "channel"
+
+  /** The host's sign-out: the module forgets the session's cookies and merged headers. */
+  const val CLEAR_SESSION = "clear_session"
 
   /** Host calls waiting at once, held or sent and not yet answered; past it a call fails at once. */
   const val MAX_WAITING_CALLS = 64
@@ -48,8 +52,19 @@ object UserModuleHost {
   /** How long the module's call waits for the handler; then it is answered "timeout". */
   @Volatile internal var replyTimeoutMs = 60_000L
 
+  /**
+   * A handler's place among the screens' handlers; [remove] takes it off, wherever it is. Only
+   * the newest handler answers, so a screen shown over another takes the calls while it is there.
+   */
+  class Registration internal constructor(internal val handler: Handler) {
+    fun remove() {
+      synchronized(lock) { handlers.remove(this) }
+    }
+  }
+
   private val lock = Any()
-  private var handler: Handler? = null
+  // The screens' handlers, newest last; one screen's teardown takes off only its own.
+  private val handlers = ArrayList<Registration>()
   private var module: UserModuleChannelModule? = null
   private var listeners = 0
   private var nextId = 1
@@ -64,7 +79,16 @@ object UserModuleHost {
 
   internal class HostCall(val id: Int, val channel: String, val method: String, val argument: Any?)
 
-  fun setHandler(handler: Handler?) = synchronized(lock) { this.handler = handler }
+  /** Adds the handler of a screen that shows the module; it answers until it is removed. */
+  fun addHandler(handler: Handler): Registration =
+      synchronized(lock) { Registration(handler).also { handlers.add(it) } }
+
+  /**
+   * Signs out: the module empties its cookie table and takes back the headers `sync_cookie` merged,
+   * then `completion` gets null; a request still on its way stores nothing afterwards. Answered on
+   * every page and with no page shown, as long as React runs.
+   */
+  fun clearSession(completion: (ModuleError?) -> Unit) = callModule(CLEAR_SESSION, null, completion)
 
   /** Calls the module, for instance "sync_cookie" or "getUserInfo"; `completion` runs once. */
   fun callModule(method: String, argument: Any?, completion: (ModuleError?) -> Unit) {
@@ -125,7 +149,7 @@ object UserModuleHost {
             waitMs,
             TimeUnit.MILLISECONDS)
     NativeValues.mainThread.execute {
-      val current = synchronized(lock) { handler }
+      val current = synchronized(lock) { handlers.lastOrNull()?.handler }
       if (channel != CHANNEL || current == null) reply.notImplemented()
       else
           try {
