@@ -1,7 +1,8 @@
 import React_RCTAppDelegate
 import UIKit
+import UserModule
 
-/// The app's own first screen: one button per module page.
+/// The app's own first screen: one button per module page, and the app's sign-out.
 final class HomeViewController: UIViewController {
   private static let routes = [
     ("Profile", "user_info_page"),
@@ -32,6 +33,10 @@ final class HomeViewController: UIViewController {
       button.addAction(UIAction { [weak self] _ in self?.open(route) }, for: .touchUpInside)
       buttons.addArrangedSubview(button)
     }
+    let signOut = UIButton(type: .system)
+    signOut.setTitle("Sign out", for: .normal)
+    signOut.addAction(UIAction { _ in Self.signOut() }, for: .touchUpInside)
+    buttons.addArrangedSubview(signOut)
     view.addSubview(buttons)
     NSLayoutConstraint.activate([
       buttons.centerXAnchor.constraint(equalTo: view.centerXAnchor),
@@ -44,7 +49,17 @@ final class HomeViewController: UIViewController {
     navigationController?.setNavigationBarHidden(false, animated: animated)
   }
 
-  private func open(_ route: String) {
+  // The app's own sign-out first (its session, its stored login); then the module forgets its
+  // cookies and the headers sync_cookie gave it, so the next account starts from none of them.
+  private static func signOut() {
+    UserModuleHost.shared.clearSession { error in
+      if let error {
+        NSLog("UserModuleExample: clear_session failed: %@ %@", error.code, error.message)
+      }
+    }
+  }
+
+    private func open(_ route: String) {
     navigationController?.pushViewController(
       UserModuleViewController(factory: factory, route: route), animated: true)
   }

@@ -65,7 +65,11 @@ final class HostChannel {
         NSLog("UserModuleExample: sync_cookie failed: %@ %@", error.code, error.message)
         return
       }
-      UserModuleHost.shared.callModule("getUserInfo", argument: nil) { _ in }
+      UserModuleHost.shared.callModule("getUserInfo", argument: nil) { error in
+        if let error {
+          NSLog("UserModuleExample: getUserInfo failed: %@ %@", error.code, error.message)
+        }
+      }
     }
   }
 }

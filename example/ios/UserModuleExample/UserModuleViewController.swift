@@ -6,7 +6,10 @@ import UserModule
 final class UserModuleViewController: UIViewController, HostScreen {
   private let factory: RCTReactNativeFactory
   private let route: String
+  // The channel holds this screen weakly: the shared host keeps the handler, and so the channel,
+  // until the registration is removed, and a strong hold would keep a closed screen alive.
   private lazy var channel = HostChannel(screen: self)
+  private var registration: UserModuleHost.Registration?
 
   /// `route`: "user_info_page", "page_setting" or "page_about_us".
   init(factory: RCTReactNativeFactory, route: String) {
@@ -17,6 +20,10 @@ final class UserModuleViewController: UIViewController, HostScreen {
 
   required init?(coder: NSCoder) { fatalError("made in code only") }
 
+  deinit {
+    registration?.remove()
+  }
+
   override func loadView() {
     view = factory.rootViewFactory.view(
       withModuleName: "UserModule", initialProperties: ["initialRoute": route])
@@ -24,8 +31,9 @@ final class UserModuleViewController: UIViewController, HostScreen {
 
   override func viewDidLoad() {
     super.viewDidLoad()
+    // This screen answers the module's calls while it is shown; one below it answers again after.
     let channel = self.channel
-    UserModuleHost.shared.setHandler { method, argument, reply in
+    registration = UserModuleHost.shared.addHandler { method, argument, reply in
       channel.handle(method: method, argument: argument, reply: reply)
     }
   }
@@ -38,7 +46,12 @@ final class UserModuleViewController: UIViewController, HostScreen {
 
   override func viewDidDisappear(_ animated: Bool) {
     super.viewDidDisappear(animated)
-    if isMovingFromParent { UserModuleHost.shared.setHandler(nil) }
+    // Popped, or dismissed (itself or the navigation controller it was presented in).
+    let dismissed = isBeingDismissed || navigationController?.isBeingDismissed == true
+    if isMovingFromParent || dismissed {
+      registration?.remove()
+      registration = nil
+    }
   }
 
   // MARK: HostScreen. The channel calls these on the main queue.
@@ -50,7 +63,13 @@ final class UserModuleViewController: UIViewController, HostScreen {
   }
 
   func close() {
-    navigationController?.popViewController(animated: true)
+    // Pushed onto the app's navigation stack, or presented modally (alone or in its own stack).
+    if let navigation = navigationController, navigation.viewControllers.first !== self {
+      navigation.popViewController(animated: true)
+    } else {
+      let presented: UIViewController = navigationController ?? self
+      presented.dismiss(animated: true)
+    }
   }
 
   func uploadAvatar(path: String) {

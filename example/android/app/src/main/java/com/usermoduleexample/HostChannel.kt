@@ -63,7 +63,10 @@ class HostChannel(private val screen: Screen) : UserModuleHost.Handler {
     val json = JSONObject(headers).toString()
     UserModuleHost.callModule("sync_cookie", json) { error ->
       if (error != null) Log.w(TAG, "sync_cookie failed: ${error.code} ${error.message}")
-      else UserModuleHost.callModule("getUserInfo", null) {}
+      else
+          UserModuleHost.callModule("getUserInfo", null) { failed ->
+            if (failed != null) Log.w(TAG, "getUserInfo failed: ${failed.code} ${failed.message}")
+          }
     }
   }
 

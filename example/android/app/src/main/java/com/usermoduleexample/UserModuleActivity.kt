@@ -3,9 +3,13 @@ package com.usermoduleexample
 import android.app.Activity
 import android.content.Context
 import android.content.Intent
+import android.os.Build
 import android.os.Bundle
 import android.util.Log
+import android.widget.FrameLayout
 import android.widget.Toast
+import android.window.OnBackInvokedCallback
+import android.window.OnBackInvokedDispatcher
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.interfaces.fabric.ReactSurface
@@ -14,22 +18,35 @@ import com.learningplatform.usermodule.UserModuleHost
 
 /**
  * Shows the module with the route its intent names, on the application's one ReactHost. A plain
- * Activity: an AppCompatActivity host changes only the base class.
+ * Activity: an AppCompatActivity host changes only the base class (and may take Back through
+ * AndroidX's OnBackPressedCallback instead).
  */
 class UserModuleActivity : Activity(), DefaultHardwareBackBtnHandler, HostChannel.Screen {
   private val reactHost: ReactHost
     get() = checkNotNull((application as ReactApplication).reactHost)
 
   private lateinit var surface: ReactSurface
+  private lateinit var handler: UserModuleHost.Registration
+  // Android 13 and later send Back here, not to onBackPressed (always from Android 16 on).
+  private val backCallback: OnBackInvokedCallback? =
+      if (Build.VERSION.SDK_INT >= 33) OnBackInvokedCallback { onModuleBack() } else null
 
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
-    UserModuleHost.setHandler(HostChannel(this))
+    // This screen answers the module's calls while it is shown; one below it answers again after.
+    handler = UserModuleHost.addHandler(HostChannel(this))
     val route = intent.getStringExtra(EXTRA_ROUTE) ?: "user_info_page"
     val props = Bundle().apply { putString("initialRoute", route) }
     surface = reactHost.createSurface(this, "UserModule", props)
-    setContentView(surface.view)
+    // Inside the system bars: from Android 15 on, a window draws under them unless told otherwise.
+    val content = FrameLayout(this).apply { fitsSystemWindows = true }
+    content.addView(surface.view)
+    setContentView(content)
     surface.start()
+    if (Build.VERSION.SDK_INT >= 33) {
+      onBackInvokedDispatcher.registerOnBackInvokedCallback(
+          OnBackInvokedDispatcher.PRIORITY_DEFAULT, checkNotNull(backCallback))
+    }
   }
 
   override fun onResume() {
@@ -43,8 +60,11 @@ class UserModuleActivity : Activity(), DefaultHardwareBackBtnHandler, HostChanne
   }
 
   override fun onDestroy() {
+    if (Build.VERSION.SDK_INT >= 33) {
+      onBackInvokedDispatcher.unregisterOnBackInvokedCallback(checkNotNull(backCallback))
+    }
     surface.stop()
-    UserModuleHost.setHandler(null)
+    handler.remove()
     reactHost.onHostDestroy(this)
     super.onDestroy()
   }
@@ -55,15 +75,19 @@ class UserModuleActivity : Activity(), DefaultHardwareBackBtnHandler, HostChanne
     reactHost.onActivityResult(this, requestCode, resultCode, data)
   }
 
-  // Back goes to the module first: its navigator pops its own pages.
-  @Deprecated("Android's own; React Native still takes the back press this way")
-  override fun onBackPressed() {
+  // Back goes to the module first: its avatar menu and crop screen close before the screen does.
+  private fun onModuleBack() {
     if (!reactHost.onBackPressed()) invokeDefaultOnBackPressed()
   }
 
+  // Android 12 and older.
+  @Deprecated("Android's own; taken on systems without OnBackInvokedCallback")
+  override fun onBackPressed() = onModuleBack()
+
   // React Native calls this when the module did not take the back press.
   override fun invokeDefaultOnBackPressed() {
-    @Suppress("DEPRECATION") super.onBackPressed()
+    // What the system's Back does for a screen that isn't its task's root.
+    if (Build.VERSION.SDK_INT >= 33) finish() else @Suppress("DEPRECATION") super.onBackPressed()
   }
 
   // HostChannel.Screen. The channel calls these on the main thread.
