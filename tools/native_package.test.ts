@@ -50,6 +50,7 @@ describe('the packed package', () => {
   it('ships the native parts, the sources and the build, and nothing of the dev host or tests', () => {
     for (const needed of [
       'package.json',
+      'CHANGELOG.md',
       'UserModule.podspec',
       'android/build.gradle',
       'android/src/main/java/com/learningplatform/usermodule/UserModulePackage.kt',

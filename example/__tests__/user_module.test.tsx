@@ -41,3 +41,13 @@ it("tells the app's reporter that Jest has none of the module's native modules",
     expect.stringMatching(/^UserModule: .*no native module UserModuleChannel/),
   );
 });
+
+it("shows a debug screen the module's cookie table, empty at the start", () => {
+  const { watchCookies } = jest.requireActual<{
+    watchCookies: (show: (event: unknown) => void) => () => void;
+  }>('../cookie_debug');
+  const events: unknown[] = [];
+  const stop = watchCookies((event: unknown) => events.push(event));
+  stop();
+  expect(events).toEqual([{ type: 'table', cookies: [] }]);
+});
