@@ -23,7 +23,7 @@ function userOf(cookie: string | undefined): string | undefined {
     (cookie ?? '').split('; ').map((pair) => pair.split('=') as [string, string]),
   );
   const session = pairs.get('session');
-  if (session !== undefined) return session.replace(/^s-/, '').replace(/-\d+$/, '');
+  if (session !== undefined) return session.replace(/^s-/, '').replace(/-(\d+|late)$/, '');
   return pairs.get('login');
 }
 
