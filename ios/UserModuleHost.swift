@@ -20,7 +20,9 @@ import Foundation
 /// registration.remove()  // when the screen goes
 /// ```
 /// The handler and every completion run on the main queue; `Reply` and `callModule` may be used
-/// from any thread. Values are nil, Bool, NSNumber, String, arrays and dictionaries with String keys.
+/// from any thread. Values are nil, Bool, NSNumber, String, arrays and dictionaries with String keys:
+/// an answer of any other kind answers the module "badValue", such an argument completes at once
+/// with "badArgument".
 @objc(UserModuleHost)
 public final class UserModuleHost: NSObject {
   @objc public static let shared = UserModuleHost()
@@ -76,15 +78,28 @@ public final class UserModuleHost: NSObject {
       return true
     }
 
+    // Each answer is checked before it claims the reply: a value the bridge can't carry then still
+    // answers, as badValue, instead of leaving the module's call unanswered.
     @objc public func success(_ result: Any?) {
+      guard carries(result) else { return }
       if once() { resolve(["value": result ?? NSNull()]) }
     }
 
     @objc public func error(code: String, message: String?, details: Any?) {
-      guard once() else { return }
+      guard carries(details), once() else { return }
       let error = NSError(
         domain: "UserModuleHost", code: 0, userInfo: ["value": details ?? NSNull()])
       reject(code, message ?? code, error)
+    }
+
+    /// False once the reply was answered "badValue" in the value's place.
+    private func carries(_ value: Any?) -> Bool {
+      guard let reason = Bridged.refusal(value) else { return true }
+      if once() {
+        let error = NSError(domain: "UserModuleHost", code: 0, userInfo: ["value": NSNull()])
+        reject("badValue", "The host's answer to \(method) can't cross to JavaScript: \(reason)", error)
+      }
+      return false
     }
 
     @objc public func notImplemented() {
@@ -151,6 +166,15 @@ public final class UserModuleHost: NSObject {
   @objc public func callModule(
     _ method: String, argument: Any?, completion: @escaping (ModuleError?) -> Void
   ) {
+    // Checked before the call takes a place: React Native would drop such a value or stop on it
+    // while sending, and the call would keep its place unanswered.
+    if let reason = Bridged.refusal(argument) {
+      let bad = ModuleError(
+        code: "badArgument", message: "The argument of \(method) can't cross to JavaScript: \(reason)",
+        details: nil)
+      runOnMain { completion(bad) }
+      return
+    }
     lock.lock()
     if pending.count >= Self.maxWaitingCalls {
       lock.unlock()
@@ -175,10 +199,18 @@ public final class UserModuleHost: NSObject {
 
   @objc public func attach(_ sink: UserModuleChannelSink) {
     lock.lock()
-    defer { lock.unlock() }
+    // A reload may make the new module before the old one goes; the old one's detach then finds
+    // itself replaced and does nothing, so what it held or had sent is answered here.
+    var dropped: [(ModuleError?) -> Void] = []
+    if let replaced = module, replaced !== sink {
+      dropped = Array(pending.values)
+      pending = [:]
+    }
     module = sink
     unsent.forEach(sink.sendHostCall)
     unsent = []
+    lock.unlock()
+    answerGone(dropped)
   }
 
   @objc public func detach(_ sink: UserModuleChannelSink) {
@@ -191,7 +223,12 @@ public final class UserModuleHost: NSObject {
     let dropped = Array(pending.values)
     pending = [:]
     lock.unlock()
-    // A host call is always answered, also when the module goes away before it could.
+    answerGone(dropped)
+  }
+
+  // A host call is always answered, also when the module goes away before it could.
+  private func answerGone(_ dropped: [(ModuleError?) -> Void]) {
+    if dropped.isEmpty { return }
     let gone = ModuleError(code: "moduleGone", message: "The module stopped before answering", details: nil)
     runOnMain { dropped.forEach { $0(gone) } }
   }

@@ -15,7 +15,12 @@ import Foundation
 /// One session per origin, so `httpMaximumConnectionsPerHost` is the per-origin bound. URLSession
 /// has no idle time for pooled connections: an origin whose last exchange ended `keepAliveMs` ago
 /// gets a fresh session, and the old one is invalidated, instead of reusing a connection the server
-/// may already be closing. The idle time is counted per origin, not per connection.
+/// may already be closing. The idle time is counted per origin, not per connection, on a clock that
+/// runs while the phone sleeps: a server closes idle connections by its own clock, asleep or not.
+///
+/// URLSession adds `Accept` and `Accept-Language` (the device's languages) to a request without
+/// them; OkHttp and Node add neither. A request that names none gets `*/*` and `*`, which mean what
+/// their absence means, so no platform says more than the others. `User-Agent` stays URLSession's.
 @objc(UserModuleHttpSession)
 public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
   @objc public static let shared = UserModuleHttpSession()
@@ -34,7 +39,7 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
     let connections: Int
     let keepAliveMs: Double
     var running = 0
-    var idleSince = DispatchTime.now()
+    var idleSince = Pool.now()
 
     init(origin: String, session: URLSession, connections: Int, keepAliveMs: Double) {
       self.origin = origin
@@ -43,8 +48,13 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
       self.keepAliveMs = keepAliveMs
     }
 
-    func idleLongEnough(at now: DispatchTime) -> Bool {
-      running == 0 && now >= idleSince + .milliseconds(Int(keepAliveMs))
+    /// Milliseconds on a clock that, unlike DispatchTime, goes on while the device sleeps.
+    static func now() -> Double {
+      Double(clock_gettime_nsec_np(CLOCK_MONOTONIC)) / 1_000_000
+    }
+
+    func idleLongEnough(at now: Double) -> Bool {
+      running == 0 && now - idleSince >= keepAliveMs
     }
   }
 
@@ -102,7 +112,7 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
   /// The origin's pool, a fresh one when it has been idle for the keep-alive time. Under `lock`.
   private func openPool(for origin: String, connections: Int, keepAliveMs: Double) -> Pool {
     if let pool = pools[origin], pool.connections == connections, pool.keepAliveMs == keepAliveMs,
-      !pool.idleLongEnough(at: .now())
+      !pool.idleLongEnough(at: Pool.now())
     {
       return pool
     }
@@ -116,11 +126,12 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
 
   /// Closes an origin's connections once it has stayed idle for the keep-alive time.
   private func retireWhenIdle(_ pool: Pool) {
-    timerQueue.asyncAfter(deadline: pool.idleSince + .milliseconds(Int(pool.keepAliveMs))) {
+    // A wall-clock deadline, so that a sleep in between doesn't put the retirement off.
+    timerQueue.asyncAfter(wallDeadline: .now() + .milliseconds(Int(pool.keepAliveMs))) {
       [weak self] in
       guard let self else { return }
       self.lock.lock()
-      let retired = self.pools[pool.origin] === pool && pool.idleLongEnough(at: .now())
+      let retired = self.pools[pool.origin] === pool && pool.idleLongEnough(at: Pool.now())
       if retired { self.pools[pool.origin] = nil }
       self.lock.unlock()
       if retired { pool.session.finishTasksAndInvalidate() }
@@ -153,6 +164,13 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
     // Without this URLSession asks for gzip and reports decoded bytes under the original headers.
     if request.value(forHTTPHeaderField: "Accept-Encoding") == nil {
       request.setValue("identity", forHTTPHeaderField: "Accept-Encoding")
+    }
+    // In place of URLSession's own, which the other platforms don't send (see the class comment).
+    if request.value(forHTTPHeaderField: "Accept") == nil {
+      request.setValue("*/*", forHTTPHeaderField: "Accept")
+    }
+    if request.value(forHTTPHeaderField: "Accept-Language") == nil {
+      request.setValue("*", forHTTPHeaderField: "Accept-Language")
     }
     if let bodyBase64 {
       guard let body = Data(base64Encoded: bodyBase64) else {
@@ -254,12 +272,19 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
     completionHandler: @escaping (URLSession.ResponseDisposition) -> Void
   ) {
     lock.lock()
+    var disposition = URLSession.ResponseDisposition.allow
     if let exchange = exchanges[ObjectIdentifier(dataTask)], exchange.failure == nil {
       exchange.response = response as? HTTPURLResponse
-      exchange.arm(exchange.receiveMs)
+      // A body announced past the limit isn't waited for (-1 when none is announced).
+      if response.expectedContentLength > Int64(exchange.maxBytes) {
+        exchange.failure = ("responseTooLarge", "The response body is larger than \(exchange.maxBytes) bytes")
+        disposition = .cancel
+      } else {
+        exchange.arm(exchange.receiveMs)
+      }
     }
     lock.unlock()
-    completionHandler(.allow)
+    completionHandler(disposition)
   }
 
   public func urlSession(_ session: URLSession, dataTask: URLSessionDataTask, didReceive data: Data) {
@@ -286,7 +311,7 @@ public final class UserModuleHttpSession: NSObject, URLSessionDataDelegate {
     let pool = exchange.pool
     pool.running -= 1
     if pool.running == 0 {
-      pool.idleSince = .now()
+      pool.idleSince = Pool.now()
       retireWhenIdle(pool)
     }
     let failure = exchange.failure

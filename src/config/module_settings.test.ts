@@ -26,10 +26,37 @@ describe('module settings', () => {
     ['maxResponseBytes', -1],
     ['receiveTimeoutMs', Number.POSITIVE_INFINITY],
     ['keepAliveMs', 0],
+    ['connectTimeoutMs', 0.5],
+    ['connectTimeoutMs', 1e19],
+    ['connectTimeoutMs', 2 ** 31],
+    ['receiveTimeoutMs', 2 ** 31],
+    ['keepAliveMs', 2 ** 31],
   ])('refuse %s = %s and keep what was set', (name, value) => {
     configureModule({ maxResponseBytes: 1000 });
     expect(() => configureModule({ [name]: value })).toThrow(RangeError);
     expect(() => configureModule({ [name]: value })).toThrow(name);
     expect(moduleSettings().maxResponseBytes).toBe(1000);
+  });
+
+  it.each([
+    ['connectTimeoutMs', 1e19],
+    ['receiveTimeoutMs', 0],
+  ] as const)('name the range a timeout must lie in (%s = %s)', (name, value) => {
+    expect(() => configureModule({ [name]: value })).toThrow(
+      `${name} must be from 1 to 2147483647 milliseconds, got ${String(value)}`,
+    );
+  });
+
+  it('take timeouts at both ends of the range', () => {
+    configureModule({
+      connectTimeoutMs: 1,
+      receiveTimeoutMs: 2 ** 31 - 1,
+      keepAliveMs: 2 ** 31 - 1,
+    });
+    expect(moduleSettings()).toMatchObject({
+      connectTimeoutMs: 1,
+      receiveTimeoutMs: 2 ** 31 - 1,
+      keepAliveMs: 2 ** 31 - 1,
+    });
   });
 });

@@ -24,6 +24,8 @@ const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 const DEFAULT_KEEP_ALIVE_MS = 3000;
 const DEFAULT_MAX_COOKIE_BYTES = 4096;
 const DEFAULT_MAX_COOKIES_PER_HOST = 50;
+/** The longest timeout: 2^31 - 1 ms, about 24.8 days. */
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 
 let current: ModuleSettings | undefined;
 
@@ -49,10 +51,15 @@ export function moduleSettings(): Readonly<ModuleSettings> {
 /** Sets some settings; the rest keep their values. Call before the first request. */
 export function configureModule(changes: Partial<ModuleSettings>): void {
   const next = { ...moduleSettings(), ...changes };
-  if (!Number.isFinite(next.connectTimeoutMs) || next.connectTimeoutMs <= 0) {
-    throw new RangeError(
-      `connectTimeoutMs must be a positive number of milliseconds, got ${String(next.connectTimeoutMs)}`,
-    );
+  // Every platform takes a timeout as a 32-bit count of milliseconds: Swift's Int conversion traps
+  // past it, OkHttp would read 0 as "no timeout" where iOS fires at once.
+  for (const name of ['connectTimeoutMs', 'receiveTimeoutMs', 'keepAliveMs'] as const) {
+    const value = next[name];
+    if (!(value >= 1 && value <= MAX_TIMEOUT_MS)) {
+      throw new RangeError(
+        `${name} must be from 1 to ${String(MAX_TIMEOUT_MS)} milliseconds, got ${String(value)}`,
+      );
+    }
   }
   for (const name of [
     'maxConnectionsPerOrigin',

@@ -12,7 +12,10 @@ import java.util.concurrent.TimeUnit
 import org.junit.jupiter.api.Assertions.assertNull
 import org.junit.jupiter.api.fail
 
-/** What a JVM has in place of the app: Java-only maps and a thread playing the main thread. */
+/**
+ * What a JVM has in place of the app: Java-only maps, converted by React Native's rules, and a
+ * thread playing the main thread.
+ */
 object Jvm {
   const val MAIN = "test main thread"
   val main = Executors.newSingleThreadExecutor { task -> Thread(task, MAIN).apply { isDaemon = true } }
@@ -20,7 +23,7 @@ object Jvm {
   fun install() {
     NativeValues.map = ::JavaOnlyMap
     NativeValues.array = ::JavaOnlyArray
-    NativeValues.wrap = ::wrapped
+    NativeValues.wrap = DeviceValues::wrap
     NativeValues.mainThread = main
   }
 
@@ -76,7 +79,7 @@ class RecordingPromise : Promise {
     outcomes.add(outcome)
   }
 
-  override fun resolve(value: Any?) = record(Outcome.Resolved(if (value is JavaOnlyMap) value.toHashMap() else value))
+  override fun resolve(value: Any?) = record(Outcome.Resolved(DeviceValues.plain(value)))
 
   override fun reject(code: String?, message: String?) = reject(code, message, null, null)
 
@@ -95,7 +98,8 @@ class RecordingPromise : Promise {
   override fun reject(code: String?, message: String?, userInfo: WritableMap) = reject(code, message, null, userInfo)
 
   override fun reject(code: String?, message: String?, throwable: Throwable?, userInfo: WritableMap?) =
-      record(Outcome.Rejected(code, message ?: throwable?.message, (userInfo as? JavaOnlyMap)?.toHashMap()))
+      @Suppress("UNCHECKED_CAST")
+      record(Outcome.Rejected(code, message ?: throwable?.message, DeviceValues.plain(userInfo) as Map<String, Any?>?))
 
   @Deprecated("React Native's own deprecation") override fun reject(message: String) = reject(null, message, null, null)
 }

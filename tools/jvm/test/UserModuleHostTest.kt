@@ -1,6 +1,7 @@
 package com.learningplatform.usermodule
 
 import com.facebook.react.bridge.JavaOnlyMap
+import java.math.BigDecimal
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.LinkedBlockingQueue
 import java.util.concurrent.TimeUnit
@@ -8,6 +9,7 @@ import java.util.concurrent.atomic.AtomicBoolean
 import org.junit.jupiter.api.AfterEach
 import org.junit.jupiter.api.Assertions.assertEquals
 import org.junit.jupiter.api.Assertions.assertNull
+import org.junit.jupiter.api.Assertions.assertTrue
 import org.junit.jupiter.api.BeforeEach
 import org.junit.jupiter.api.DisplayName
 import org.junit.jupiter.api.Test
@@ -238,6 +240,99 @@ class UserModuleHostTest {
     val call = nextCall()
     assertEquals(listOf("channel", "clear_session"), listOf(call["channel"], call["method"]))
     assertEquals(mapOf("value" to null), (call["argument"] as JavaOnlyMap).toHashMap())
+    channel.reply(callId(call).toDouble(), Jvm.wrapped(null))
+    assertEquals(null to Jvm.MAIN, completions.next())
+  }
+
+  fun uncarried(): List<Arguments> {
+    val holdsItself = ArrayList<Any?>().apply { add(this) }
+    return listOf(
+        Arguments.of("a Set", setOf("a", "b"), "Could not convert class java.util.LinkedHashSet"),
+        Arguments.of("a BigDecimal in a list", listOf(BigDecimal.ONE), "Could not convert class java.math.BigDecimal"),
+        Arguments.of("a map with number keys", mapOf(1 to "x"), "java.lang.Integer cannot be cast"),
+        Arguments.of("a Char", 'c', "Could not convert class java.lang.Character"),
+        Arguments.of("a list that holds itself", holdsItself, "a list or map that holds itself"),
+    )
+  }
+
+  @ParameterizedTest(name = "answers a result or error details of {0} with badValue, once and at once")
+  @MethodSource("uncarried")
+  fun badValue(case: String, value: Any, reason: String) {
+    val replies = LinkedBlockingQueue<UserModuleHost.Reply>()
+    handle { _, _, reply -> replies.add(reply) }
+    for (answer in listOf<(UserModuleHost.Reply) -> Unit>({ it.success(value) }, { it.error("denied", "no", value) })) {
+      val promise = invoke("avatar_uri", "/a.jpg")
+      val reply = replies.next()
+      answer(reply)
+      // The answer that could not cross was the answer: a later one is ignored.
+      reply.success("later")
+      val failure = promise.rejected()
+      assertEquals("badValue", failure.code, case)
+      assertTrue(failure.message!!.startsWith("The host's answer to avatar_uri can't cross to JavaScript: "), failure.message)
+      assertTrue(failure.message!!.contains(reason), failure.message)
+      assertEquals(mapOf("value" to null), failure.userInfo)
+      promise.assertNoMore()
+    }
+  }
+
+  fun carried(): List<Arguments> =
+      listOf(
+          Arguments.of("a Long, as a double", 7L, 7.0),
+          Arguments.of("a BigDecimal in a map, as a double", mapOf("n" to BigDecimal("1.5")), mapOf("n" to 1.5)),
+          Arguments.of("an IntArray, as a list of numbers", intArrayOf(1, 2), listOf(1.0, 2.0)),
+          Arguments.of("a list with null, as a list", listOf("a", null), listOf("a", null)),
+      )
+
+  @ParameterizedTest(name = "carries {0}")
+  @MethodSource("carried")
+  fun carries(case: String, value: Any, crossed: Any) {
+    handle { _, _, reply -> reply.success(value) }
+    assertEquals(mapOf("value" to crossed), invoke("check_update").resolved(), case)
+  }
+
+  fun listening(): List<Arguments> = listOf(Arguments.of("JS listens", true), Arguments.of("the calls are held", false))
+
+  @ParameterizedTest(name = "completes a call whose argument can''t cross with badArgument at once, sending the others, when {0}")
+  @MethodSource("listening")
+  fun badArgument(case: String, listensFirst: Boolean) {
+    if (listensFirst) channel.addListener(UserModuleChannelModule.EVENT)
+    UserModuleHost.callModule("sync_cookie", "{}", ::complete)
+    // More than the bound: a refused call takes no place.
+    repeat(UserModuleHost.MAX_WAITING_CALLS + 1) { UserModuleHost.callModule("getUserInfo", setOf(it), ::complete) }
+    UserModuleHost.callModule("getUserInfo", null, ::complete)
+    val refused = List(UserModuleHost.MAX_WAITING_CALLS + 1) { completions.next() }
+    assertEquals(listOf("badArgument" to Jvm.MAIN), refused.map { it.first?.code to it.second }.distinct(), case)
+    assertEquals(
+        "The argument of getUserInfo can't cross to JavaScript: Could not convert class java.util.Collections\$SingletonSet",
+        refused.first().first?.message)
+    if (!listensFirst) channel.addListener(UserModuleChannelModule.EVENT)
+    assertEquals(listOf("sync_cookie", "getUserInfo"), List(2) { nextCall()["method"] }, case)
+    assertNull(context.events.poll(100, TimeUnit.MILLISECONDS))
+  }
+
+  @Test
+  fun `answers moduleGone for what a module replaced by a new one held or had sent`() {
+    val old = channel
+    val oldContext = context
+    old.addListener(UserModuleChannelModule.EVENT)
+    UserModuleHost.callModule("sync_cookie", "{}", ::complete)
+    val sent = nextCall()
+    old.removeListeners(1.0)
+    UserModuleHost.callModule("getUserInfo", null, ::complete)
+    // A reload: the new module is made before the old one is invalidated.
+    context = Jvm.Context()
+    channel = UserModuleChannelModule(context)
+    assertEquals(List(2) { "moduleGone" to Jvm.MAIN }, List(2) { completions.next().let { it.first?.code to it.second } })
+    old.invalidate()
+    old.reply(callId(sent).toDouble(), Jvm.wrapped(null))
+    Jvm.drainMain()
+    assertNull(completions.poll(100, TimeUnit.MILLISECONDS))
+    // The new module carries on: its calls reach its own JS only.
+    UserModuleHost.callModule("getUserInfo", null, ::complete)
+    channel.addListener(UserModuleChannelModule.EVENT)
+    val call = nextCall()
+    assertEquals("getUserInfo", call["method"])
+    assertTrue(oldContext.events.isEmpty())
     channel.reply(callId(call).toDouble(), Jvm.wrapped(null))
     assertEquals(null to Jvm.MAIN, completions.next())
   }

@@ -9,6 +9,11 @@ import java.net.Socket
 import java.util.Base64
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.TimeUnit
+import okhttp3.Protocol
+import okhttp3.mockwebserver.Dispatcher
+import okhttp3.mockwebserver.MockResponse
+import okhttp3.mockwebserver.MockWebServer
+import okhttp3.mockwebserver.RecordedRequest
 import org.junit.jupiter.api.AfterAll
 import org.junit.jupiter.api.Assertions.assertEquals
 import org.junit.jupiter.api.Assertions.assertTrue
@@ -16,6 +21,7 @@ import org.junit.jupiter.api.BeforeAll
 import org.junit.jupiter.api.DisplayName
 import org.junit.jupiter.api.Test
 import org.junit.jupiter.api.TestInstance
+import org.junit.jupiter.api.fail
 import org.junit.jupiter.params.ParameterizedTest
 import org.junit.jupiter.params.provider.Arguments
 import org.junit.jupiter.params.provider.MethodSource
@@ -105,8 +111,7 @@ class UserModuleHttpModuleTest {
 
   @Suppress("UNCHECKED_CAST")
   private fun headerLines(response: Any?): List<Pair<String, String>> =
-      ((response as Map<String, Any?>)["headers"] as JavaOnlyArray).toArrayList().map {
-        val line = (it as JavaOnlyMap).toHashMap()
+      ((response as Map<String, Any?>)["headers"] as List<Map<String, Any?>>).map { line ->
         line["name"] as String to line["value"] as String
       }
 
@@ -299,6 +304,34 @@ class UserModuleHttpModuleTest {
         waited += 20
       }
       assertEquals(0, idle.openNow)
+    }
+  }
+
+  @Test
+  fun `fails a stalled HTTP-2 stream with receiveTimeout while another on its connection completes`() {
+    val own = UserModuleHttpModule(Jvm.Context()).apply { clientSetup = { it.protocols(listOf(Protocol.H2_PRIOR_KNOWLEDGE)) } }
+    val h2 = MockWebServer()
+    h2.protocols = listOf(Protocol.H2_PRIOR_KNOWLEDGE)
+    h2.dispatcher =
+        object : Dispatcher() {
+          override fun dispatch(request: RecordedRequest): MockResponse =
+              if (request.path == "/stalled")
+                  // Half the body, then nothing for longer than the receive timeout.
+                  MockResponse().setBody("0123456789").throttleBody(5, 3, TimeUnit.SECONDS)
+              // The head comes after the stalled stream's timeout: by then a connection-wide read
+              // timeout would have ended this stream too.
+              else MockResponse().setBody("ok").setHeadersDelay(1500, TimeUnit.MILLISECONDS)
+        }
+    h2.start(InetAddress.getLoopbackAddress(), 0)
+    h2.use {
+      val origin = "http://127.0.0.1:${h2.port}"
+      val stalled = RecordingPromise().also { own.send(request("$origin/stalled", options = mapOf("receiveTimeoutMs" to 500.0)), it) }
+      h2.takeRequest(10, TimeUnit.SECONDS) ?: fail("the stalled request never came")
+      val other = RecordingPromise().also { own.send(request("$origin/other"), it) }
+      val failure = stalled.rejected()
+      assertEquals("receiveTimeout", failure.code, failure.message)
+      assertEquals("ok", String(body(other.resolved())))
+      assertEquals(1, h2.takeRequest(10, TimeUnit.SECONDS)?.sequenceNumber, "the second stream's place on the connection")
     }
   }
 

@@ -17,6 +17,22 @@ internal object NativeValues {
   /** A channel value as it crosses: `{ value }`, lists and maps with text keys nested. */
   @Volatile var wrap: (Any?) -> WritableMap = { value -> Arguments.makeNativeMap(mapOf("value" to value)) }
 
+  /** Thrown by [carry]: the bridge can't carry the value (a Set, a map with other keys than texts…). */
+  class Refused(val reason: String) : Exception(reason)
+
+  /**
+   * [wrap], with whatever React Native's converter throws for a value it can't carry turned into
+   * [Refused]; a list that holds itself is one too, where the converter recurses without end.
+   */
+  fun carry(value: Any?): WritableMap =
+      try {
+        wrap(value)
+      } catch (error: RuntimeException) {
+        throw Refused(error.message ?: error.javaClass.name)
+      } catch (error: StackOverflowError) {
+        throw Refused("a list or map that holds itself")
+      }
+
   private val mainLooper by lazy { Handler(Looper.getMainLooper()) }
   /** Where the host's handler and completions run, so that they may touch the UI. */
   @Volatile var mainThread: Executor = Executor { task -> mainLooper.post(task) }

@@ -45,7 +45,7 @@ class UserModuleChannelModule(reactContext: ReactApplicationContext) :
           putString("channel", call.channel)
           putInt("id", call.id)
           putString("method", call.method)
-          putMap("argument", NativeValues.wrap(call.argument))
+          putMap("argument", call.argument)
         }
     reactApplicationContext.emitDeviceEvent(EVENT, event)
   }

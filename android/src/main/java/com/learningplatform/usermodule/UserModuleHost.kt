@@ -1,6 +1,7 @@
 package com.learningplatform.usermodule
 
 import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.WritableMap
 import java.util.concurrent.ScheduledFuture
 import java.util.concurrent.ScheduledThreadPoolExecutor
 import java.util.concurrent.TimeUnit
@@ -21,7 +22,10 @@ import java.util.concurrent.atomic.AtomicBoolean
  * registration.remove() // when the screen goes
  * ```
  * The handler and every completion run on the main thread; `callModule` and the `Reply` may be
- * used from any thread. Values are null, Boolean, Number, String, List and Map with String keys.
+ * used from any thread. Values are null, Boolean, Int, Long, Float, Double, String, List and Map
+ * with String keys, as React Native's converter takes them: an answer it can't carry (a Set, a
+ * BigDecimal in a list, a map with other keys) answers the module "badValue", such an argument
+ * completes at once with "badArgument".
  */
 object UserModuleHost {
   const val CHANNEL = "channel"
@@ -45,7 +49,8 @@ object UserModuleHost {
 
   /**
    * The module answered a host call with an error: "notImplemented" when no page handles it,
-   * "queueFull" past [MAX_WAITING_CALLS], "moduleGone" when the module stopped first.
+   * "queueFull" past [MAX_WAITING_CALLS], "moduleGone" when the module stopped or was replaced
+   * first, "badArgument" for an argument the bridge can't carry (then nothing was sent).
    */
   class ModuleError(val code: String, message: String, val details: Any?) : Exception(message)
 
@@ -77,7 +82,8 @@ object UserModuleHost {
         .apply { removeOnCancelPolicy = true }
   }
 
-  internal class HostCall(val id: Int, val channel: String, val method: String, val argument: Any?)
+  /** [argument] already converted for the bridge, so that sending it can't fail. */
+  internal class HostCall(val id: Int, val channel: String, val method: String, val argument: WritableMap)
 
   /** Adds the handler of a screen that shows the module; it answers until it is removed. */
   fun addHandler(handler: Handler): Registration =
@@ -92,9 +98,19 @@ object UserModuleHost {
 
   /** Calls the module, for instance "sync_cookie" or "getUserInfo"; `completion` runs once. */
   fun callModule(method: String, argument: Any?, completion: (ModuleError?) -> Unit) {
+    // Converted before the call takes a place: failing later, while it is sent, would leave its
+    // place taken, its completion never run and the held calls behind it unsent.
+    val carried =
+        try {
+          NativeValues.carry(argument)
+        } catch (refused: NativeValues.Refused) {
+          val bad = ModuleError("badArgument", "The argument of $method can't cross to JavaScript: ${refused.reason}", null)
+          NativeValues.mainThread.execute { completion(bad) }
+          return
+        }
     synchronized(lock) {
       if (pending.size < MAX_WAITING_CALLS) {
-        val call = HostCall(nextId++, CHANNEL, method, argument)
+        val call = HostCall(nextId++, CHANNEL, method, carried)
         pending[call.id] = completion
         // Sent under the lock, in the order of the calls: none overtakes one held before it.
         val target = module
@@ -106,11 +122,18 @@ object UserModuleHost {
     NativeValues.mainThread.execute { completion(full) }
   }
 
-  internal fun attach(channel: UserModuleChannelModule) =
-      synchronized(lock) {
-        module = channel
-        listeners = 0
-      }
+  internal fun attach(channel: UserModuleChannelModule) {
+    val dropped: List<(ModuleError?) -> Unit>
+    synchronized(lock) {
+      // A reload may make the new module before the old one goes; the old one's detach then finds
+      // itself replaced and does nothing, so what it held or had sent is answered here.
+      val replaced = module
+      dropped = if (replaced != null && replaced !== channel) takeWaiting() else emptyList()
+      module = channel
+      listeners = 0
+    }
+    answerGone(dropped)
+  }
 
   internal fun detach(channel: UserModuleChannelModule) {
     val dropped: List<(ModuleError?) -> Unit>
@@ -118,11 +141,22 @@ object UserModuleHost {
       if (module !== channel) return
       module = null
       listeners = 0
-      dropped = pending.values.toList()
-      pending.clear()
-      held.clear()
+      dropped = takeWaiting()
     }
-    // A host call is always answered, also when the module goes away before it could.
+    answerGone(dropped)
+  }
+
+  /** Under the lock: the completions of every held or sent call, which are forgotten. */
+  private fun takeWaiting(): List<(ModuleError?) -> Unit> {
+    val dropped = pending.values.toList()
+    pending.clear()
+    held.clear()
+    return dropped
+  }
+
+  // A host call is always answered, also when the module goes away before it could.
+  private fun answerGone(dropped: List<(ModuleError?) -> Unit>) {
+    if (dropped.isEmpty()) return
     val gone = ModuleError("moduleGone", "The module stopped before answering", null)
     NativeValues.mainThread.execute { dropped.forEach { it(gone) } }
   }
@@ -141,7 +175,7 @@ object UserModuleHost {
   }
 
   internal fun moduleCalled(channel: String, method: String, argument: Any?, promise: Promise) {
-    val reply = OnceReply(promise)
+    val reply = OnceReply(promise, method)
     val waitMs = replyTimeoutMs
     reply.timeout =
         timer.schedule(
@@ -162,7 +196,7 @@ object UserModuleHost {
 
   private fun duration(ms: Long) = if (ms % 1000 == 0L) "${ms / 1000} s" else "$ms ms"
 
-  private class OnceReply(private val promise: Promise) : Reply {
+  private class OnceReply(private val promise: Promise, private val method: String) : Reply {
     private val done = AtomicBoolean(false)
     @Volatile var timeout: ScheduledFuture<*>? = null
 
@@ -172,13 +206,29 @@ object UserModuleHost {
       return true
     }
 
+    // Each answer is converted before it claims the reply: a value the bridge can't carry then
+    // still answers, as badValue, instead of leaving the module's call unanswered.
     override fun success(result: Any?) {
-      if (first()) promise.resolve(NativeValues.wrap(result))
+      val value = carried(result) ?: return
+      if (first()) promise.resolve(value)
     }
 
     override fun error(code: String, message: String?, details: Any?) {
-      if (first()) promise.reject(code, message ?: code, NativeValues.wrap(details))
+      val value = carried(details) ?: return
+      if (first()) promise.reject(code, message ?: code, value)
     }
+
+    /** The converted value, or null once the reply was answered badValue in its place. */
+    private fun carried(value: Any?): WritableMap? =
+        try {
+          NativeValues.carry(value)
+        } catch (refused: NativeValues.Refused) {
+          if (first()) {
+            val reason = "The host's answer to $method can't cross to JavaScript: ${refused.reason}"
+            promise.reject("badValue", reason, NativeValues.wrap(null))
+          }
+          null
+        }
 
     override fun notImplemented() = error("notImplemented", "The host has no handler for this method", null)
   }

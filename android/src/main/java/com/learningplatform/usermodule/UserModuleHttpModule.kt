@@ -15,6 +15,7 @@ import okhttp3.CookieJar
 import okhttp3.Dispatcher
 import okhttp3.Headers
 import okhttp3.OkHttpClient
+import okhttp3.Protocol
 import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
@@ -33,6 +34,9 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
   // One client per pool setting, so that requests with the module's settings share connections.
   private val clients = HashMap<Pooling, OkHttpClient>()
 
+  /** What a JVM test adds to the clients to reach its server (HTTP/2 without TLS); none on a device. */
+  internal var clientSetup: (OkHttpClient.Builder) -> Unit = {}
+
   private fun clientFor(pooling: Pooling): OkHttpClient =
       synchronized(clients) {
         clients.getOrPut(pooling) {
@@ -46,6 +50,7 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
               .connectionPool(ConnectionPool(pooling.perOrigin, pooling.keepAliveMs, TimeUnit.MILLISECONDS))
               // More requests than that per origin wait in the queue.
               .dispatcher(Dispatcher().apply { maxRequestsPerHost = pooling.perOrigin })
+              .apply(clientSetup)
               .build()
         }
       }
@@ -54,7 +59,7 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
     val connectMs = request.getDouble("connectTimeoutMs").toLong()
     val receiveMs = request.getDouble("receiveTimeoutMs").toLong()
     val maxBytes = request.getDouble("maxResponseBytes").toLong()
-    // OkHttp refuses a pool without idle time or connections (thrown here, it would end the app).
+    // OkHttp refuses a pool without idle time or connections: such settings get the least it takes.
     val pooling =
         Pooling(
             number(request, "keepAliveMs", DEFAULT_KEEP_ALIVE_MS.toDouble()).toLong().coerceAtLeast(1),
@@ -71,7 +76,12 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
             }
             .addNetworkInterceptor { chain ->
               val response = chain.proceed(chain.request())
-              chain.connection()?.socket()?.soTimeout = receiveMs.toInt()
+              val connection = chain.connection()
+              // HTTP/1.x reads the body straight from the socket. An HTTP/2 connection is read by one
+              // reader for all its streams, which a socket timeout would end, failing every stream:
+              // there the body's own timeout bounds this stream alone.
+              if (connection?.protocol() == Protocol.HTTP_1_1 || connection?.protocol() == Protocol.HTTP_1_0)
+                  connection.socket().soTimeout = receiveMs.toInt()
               response.body?.source()?.timeout()?.timeout(receiveMs, TimeUnit.MILLISECONDS)
               response
             }
@@ -99,7 +109,7 @@ class UserModuleHttpModule(reactContext: ReactApplicationContext) :
           if (request.isNull("bodyBase64")) null
           else Base64.decode(request.getString("bodyBase64"), Base64.NO_WRAP).toRequestBody()
         } catch (error: IllegalArgumentException) {
-          // Thrown on the modules thread it would end the app; the caller gets a failed call.
+          // Thrown, it would reach JS as a rejection with React Native's own code, not "network".
           promise.reject("network", "The request body isn't valid base64; nothing was sent", error)
           return
         }
