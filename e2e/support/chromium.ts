@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { browserEnvironment } from './fonts';
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 function executable(file: string): boolean {
@@ -38,10 +40,14 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-/** Headless Chromium without the background traffic a browser makes on its own. */
+/**
+ * Headless Chromium without the background traffic a browser makes on its own, drawing with the
+ * project's fonts only, in a fixed locale and time zone (`browserEnvironment`).
+ */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    env: browserEnvironment(),
     headless: true,
     // Playwright gives each launch a fresh profile and passes --no-sandbox itself.
     args: [
@@ -50,6 +56,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      '--lang=en-US',
     ],
   });
 }
