@@ -19,8 +19,11 @@ export function acceptedFontFiles(conf: string = FONTS_CONF): string[] {
  * whatever the machine's. Fails naming the missing files when a font isn't installed, since the
  * pictures would then be drawn with a fallback and differ for that reason alone.
  */
-export function browserEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
-  const missing = acceptedFontFiles().filter((file) => !existsSync(file));
+export function browserEnvironment(
+  env: NodeJS.ProcessEnv = process.env,
+  conf: string = FONTS_CONF,
+): NodeJS.ProcessEnv {
+  const missing = acceptedFontFiles(conf).filter((file) => !existsSync(file));
   if (missing.length > 0) {
     throw new Error(
       `The browser tests draw with their own fonts only, and ${missing.join(', ')} ` +
@@ -30,7 +33,7 @@ export function browserEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS
   }
   const pinned: NodeJS.ProcessEnv = {
     ...env,
-    FONTCONFIG_FILE: FONTS_CONF,
+    FONTCONFIG_FILE: conf,
     TZ: 'UTC',
     LANG: 'C.UTF-8',
     LC_ALL: 'C.UTF-8',
