@@ -13,12 +13,15 @@ import { acceptedFontFiles, browserEnvironment, FONTS_CONF } from './support/fon
 const DEJAVU = '/usr/share/fonts/truetype/dejavu';
 const WQY = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc';
 
-/** fontconfig's own answer under a config file: what the browser started with it gets. */
+/**
+ * fontconfig's own answer under a config file, in the browser's environment (its locale decides
+ * too: under a Chinese one, `sans-serif` is WenQuanYi): what the browser started with it gets.
+ */
 function fontconfig(tool: 'fc-list' | 'fc-match', conf: string, ...args: string[]): string {
   try {
     return execFileSync(tool, args, {
       encoding: 'utf8',
-      env: { ...process.env, FONTCONFIG_FILE: conf, FONTCONFIG_PATH: '' },
+      env: browserEnvironment(process.env, conf),
     });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {

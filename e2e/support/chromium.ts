@@ -36,7 +36,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   }
   throw new Error(
     'No Chromium found for the browser tests: install it (Debian: apt-get install chromium ' +
-      'fonts-wqy-microhei; .ci/run does this) or set CHROMIUM_PATH to the browser executable',
+      'fonts-dejavu-core fonts-wqy-microhei; .ci/run does this) or set CHROMIUM_PATH to the ' +
+      'browser executable',
   );
 }
 
@@ -56,7 +57,6 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
-      '--lang=en-US',
     ],
   });
 }
