@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { browserEnvironment } from './fonts';
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 function executable(file: string): boolean {
@@ -34,14 +36,19 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   }
   throw new Error(
     'No Chromium found for the browser tests: install it (Debian: apt-get install chromium ' +
-      'fonts-wqy-microhei; .ci/run does this) or set CHROMIUM_PATH to the browser executable',
+      'fonts-dejavu-core fonts-wqy-microhei; .ci/run does this) or set CHROMIUM_PATH to the ' +
+      'browser executable',
   );
 }
 
-/** Headless Chromium without the background traffic a browser makes on its own. */
+/**
+ * Headless Chromium without the background traffic a browser makes on its own, drawing with the
+ * project's fonts only, in a fixed locale and time zone (`browserEnvironment`).
+ */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    env: browserEnvironment(),
     headless: true,
     // Playwright gives each launch a fresh profile and passes --no-sandbox itself.
     args: [

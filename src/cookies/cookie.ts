@@ -1,6 +1,7 @@
 import { parseCookieDate } from './cookie_date';
 import { CookieParseError, FormatException } from './errors';
 import { httpDate } from './http_date';
+import { quoted } from './quoted_text';
 import type { CookieAttributes } from './set_cookie_scanner';
 import { SetCookieScanner } from './set_cookie_scanner';
 
@@ -114,7 +115,7 @@ export class _Cookie implements CookieAttributes {
     const scanner = new SetCookieScanner(s);
     this.name = scanner.parseName();
     if (scanner.done() || this.name.length === 0) {
-      throw new CookieParseError(`Failed to parse header value [${s}]`);
+      throw new CookieParseError(`Failed to parse header value [${quoted(s)}]`);
     }
     scanner.index++;
     this.value = scanner.parseValue();

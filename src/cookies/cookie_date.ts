@@ -2,6 +2,7 @@
 
 import { CookieParseError, FormatException } from './errors';
 import { parseInteger } from './parse_integer';
+import { quoted } from './quoted_text';
 
 /** 1 for the token characters among the code units 0 to 255, 0 for the delimiters. */
 const TOKEN_CHAR = new Uint8Array(0x100);
@@ -91,7 +92,7 @@ type Writable<E extends Error> = { -readonly [K in keyof E]: E[K] };
 function invalidPart(part: string): FormatException {
   const error = Object.create(FormatException.prototype) as Writable<FormatException>;
   error.name = 'FormatException';
-  error.message = `Invalid integer: ${JSON.stringify(part)}`;
+  error.message = `Invalid integer: ${quoted(part, JSON.stringify)}`;
   error.source = part;
   error.offset = 0;
   error.stack = `FormatException: ${error.message}`;
@@ -101,7 +102,7 @@ function invalidPart(part: string): FormatException {
 function invalidDate(date: string): CookieParseError {
   const error = Object.create(CookieParseError.prototype) as Writable<CookieParseError>;
   error.name = 'HttpException';
-  error.message = `Invalid cookie date ${date}`;
+  error.message = `Invalid cookie date ${quoted(date)}`;
   error.stack = `HttpException: ${error.message}`;
   return error;
 }
@@ -243,7 +244,7 @@ function readCookieDate(date: string): number {
   const ms = utcMilliseconds(y, month + 1, d, hour, minute, second);
   if (!(Math.abs(ms) <= MAX_TIME_MS)) {
     throw new FormatException(
-      `Cookie date after the last date that can be represented: ${date}`,
+      `Cookie date after the last date that can be represented: ${quoted(date)}`,
       date,
       yearStart,
     );

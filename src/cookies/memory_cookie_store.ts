@@ -108,13 +108,11 @@ export class MemoryCookieStore {
     cookies.forEach((cookie, index) => {
       const line = report?.lines[index];
       // The backend sets Domain for its own hosts; it isn't checked against the request's host.
-      const domainCookie = cookie.domain !== undefined;
-      const key =
-        cookie.domain === undefined
-          ? address.host
-          : cookie.domain.startsWith('.')
-            ? cookie.domain.slice(1)
-            : cookie.domain;
+      // An empty one (or "." alone) would be found inside every host name: as RFC 6265 has it,
+      // the cookie is then the answering host's own.
+      const domain = cookie.domain?.startsWith('.') ? cookie.domain.slice(1) : cookie.domain;
+      const domainCookie = domain !== undefined && domain !== '';
+      const key = domainCookie ? domain : address.host;
       const path = cookie.path ?? (domainCookie ? '/' : address.path);
       if (line !== undefined) line.place = { name: cookie.name, key, domainCookie, path };
       const bytes = utf8Length(cookie.name) + utf8Length(cookie.value);

@@ -1,4 +1,5 @@
 import { FormatException } from './errors';
+import { quoted } from './quoted_text';
 
 const INT64_MAX = (1n << 63n) - 1n;
 const INT64_MIN = -(1n << 63n);
@@ -14,13 +15,13 @@ function isHexDigit(code: number): boolean {
 }
 
 function invalidInteger(text: string, offset: number): FormatException {
-  return new FormatException(`Invalid integer: ${JSON.stringify(text)}`, text, offset);
+  return new FormatException(`Invalid integer: ${quoted(text, JSON.stringify)}`, text, offset);
 }
 
 function inRange(value: bigint, text: string): bigint {
   if (value > INT64_MAX || value < INT64_MIN) {
     throw new FormatException(
-      `Integer out of the 64-bit signed range: ${JSON.stringify(text)}`,
+      `Integer out of the 64-bit signed range: ${quoted(text, JSON.stringify)}`,
       text,
       0,
     );

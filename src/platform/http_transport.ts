@@ -1,8 +1,9 @@
 // Node transport: one undici Agent, a bounded pool per origin, one hop per request.
 import type { Dispatcher } from 'undici';
-import { Agent } from 'undici';
+import { Agent, buildConnector } from 'undici';
 
 import { toError } from '../runtime/error_message';
+import { readPastInterimAnswers } from './http_transport_interim';
 import type {
   HttpTransport,
   TransportOptions,
@@ -170,8 +171,16 @@ function send(
  * requests at once wait in undici's queue.
  */
 export function createTransport(options: TransportOptions): HttpTransport {
+  const connectSocket = buildConnector({ timeout: options.connectTimeoutMs });
   const agent = new Agent({
-    connect: { timeout: options.connectTimeoutMs },
+    // undici's own connector, its sockets made to read past interim (1xx) answers.
+    connect: (target, callback) => {
+      connectSocket(target, (...result) => {
+        // On failure undici passes the error alone.
+        if (result[0] === null) readPastInterimAnswers(result[1], MAX_HEAD_BYTES);
+        callback(...result);
+      });
+    },
     connections: options.maxConnectionsPerOrigin,
     maxHeaderSize: MAX_HEAD_BYTES,
     headersTimeout: options.connectTimeoutMs,

@@ -17,6 +17,7 @@ import okhttp3.mockwebserver.RecordedRequest
 import org.junit.jupiter.api.AfterAll
 import org.junit.jupiter.api.Assertions.assertEquals
 import org.junit.jupiter.api.Assertions.assertTrue
+import org.junit.jupiter.api.Assertions.fail
 import org.junit.jupiter.api.BeforeAll
 import org.junit.jupiter.api.DisplayName
 import org.junit.jupiter.api.Test
@@ -25,6 +26,7 @@ import org.junit.jupiter.api.fail
 import org.junit.jupiter.params.ParameterizedTest
 import org.junit.jupiter.params.provider.Arguments
 import org.junit.jupiter.params.provider.MethodSource
+import org.junit.jupiter.params.provider.ValueSource
 
 @TestInstance(TestInstance.Lifecycle.PER_CLASS)
 @DisplayName("UserModuleHttp on OkHttp")
@@ -37,6 +39,11 @@ class UserModuleHttpModuleTest {
     val ok = "ok".toByteArray()
     when (exchange.request.path) {
       "/redirect" -> exchange.respond("302 Found", listOf("Location" to "/elsewhere"))
+      "/interim" -> {
+        // Interim heads nobody asked for, as the query names them, then the answer.
+        exchange.write(interimHeads.getValue(exchange.request.header("X-Interim").single()).toByteArray())
+        exchange.respond("200 OK", body = ok)
+      }
       "/cookies" ->
           exchange.respond(
               "200 OK",
@@ -129,6 +136,30 @@ class UserModuleHttpModuleTest {
     assertEquals(302, status(response))
     assertTrue(("Location" to "/elsewhere") in headerLines(response))
     assertEquals(0, sentTo("/elsewhere").size)
+  }
+
+  private val interimHeads =
+      mapOf(
+          "100" to "HTTP/1.1 100 Continue\r\n\r\n",
+          "102" to "HTTP/1.1 102 Processing\r\n\r\n",
+          "103" to "HTTP/1.1 103 Early Hints\r\nLink: </a.css>\r\n\r\n",
+          "100 100" to "HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 100 Continue\r\n\r\n",
+      )
+
+  @ParameterizedTest(name = "reads past one interim answer, {0}, to the answer")
+  @ValueSource(strings = ["100", "102", "103"])
+  fun readsPastOneInterimAnswer(heads: String) {
+    val outcome = send(request("/interim", headers = listOf("X-Interim" to heads))).first()
+    val response = (outcome as? Outcome.Resolved ?: fail("rejected: $outcome")).value
+    assertEquals(200, status(response))
+    assertEquals("ok", String(body(response)))
+  }
+
+  // OkHttp 4.12 reads one interim head before the answer; a second fails the exchange.
+  @Test
+  fun `fails with network on two interim answers in a row`() {
+    val failure = send(request("/interim", headers = listOf("X-Interim" to "100 100"))).rejected()
+    assertEquals("network", failure.code)
   }
 
   @Test
