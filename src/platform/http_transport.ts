@@ -109,6 +109,13 @@ function targetOf(text: string): Target {
   return target;
 }
 
+// Made only when a body is too large, not as a closure on every request.
+const bodyTooLarge = (request: TransportRequest, options: TransportOptions) =>
+  new TransportError(
+    'responseTooLarge',
+    `${request.method} ${request.url}: the response body is larger than the limit of ${options.maxResponseBytes} bytes`,
+  );
+
 function send(
   dispatcher: Dispatcher,
   request: TransportRequest,
@@ -135,11 +142,6 @@ function send(
     let lines: Line[] = [];
     const chunks: Buffer[] = [];
     let received = 0;
-    const tooLarge = () =>
-      new TransportError(
-        'responseTooLarge',
-        `${request.method} ${request.url}: the response body is larger than the limit of ${options.maxResponseBytes} bytes`,
-      );
     const handler: Dispatcher.DispatchHandler = {
       // Its presence also marks this as a handler of undici's current interface.
       onRequestStart() {},
@@ -150,14 +152,14 @@ function send(
         // A body announced past the limit isn't waited for.
         const length = Number(parsed['content-length']);
         if (Number.isFinite(length) && length > options.maxResponseBytes) {
-          controller.abort(tooLarge());
+          controller.abort(bodyTooLarge(request, options));
         }
       },
       onResponseData(controller, chunk) {
         // Counted as it streams: a body past the limit is never held whole.
         received += chunk.length;
         if (received > options.maxResponseBytes) {
-          controller.abort(tooLarge());
+          controller.abort(bodyTooLarge(request, options));
           return;
         }
         chunks.push(chunk);
