@@ -82,13 +82,16 @@ export function sliceOrder<T>(names: readonly T[], turn: number): T[] {
 }
 
 /** Two sides of a race of several, as a race of two: their medians and per-round ratios. */
-export function pairOf<Name extends string>(
-  perRound: Readonly<Record<Name, readonly number[]>>,
-  ours: Name,
-  baseline: Name,
+export function pairOf(
+  perRound: Readonly<Record<string, readonly number[]>>,
+  ours: string,
+  baseline: string,
 ): Race {
   const mine = perRound[ours];
   const theirs = perRound[baseline];
+  if (mine === undefined || theirs === undefined) {
+    throw new Error(`no side ${mine === undefined ? ours : baseline} in the race`);
+  }
   return {
     ours: median(mine),
     baseline: median(theirs),
