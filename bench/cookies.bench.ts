@@ -41,7 +41,8 @@ function longValues(bytes: number): string[] {
     return TOKEN_CHARS[state >>> 26] as string;
   };
   return Array.from({ length: 4 }, (_, i) => {
-    const attributes = `; Path=/; Domain=.example.com; Expires=Wed, 09 Jun 2027 10:18:14 GMT; Secure; HttpOnly; SameSite=Lax`;
+    // A date of its own for each, so that no value reads an Expires the one before it read.
+    const attributes = `; Path=/; Domain=.example.com; Expires=Wed, ${10 + i} Jun 2027 10:18:14 GMT; Secure; HttpOnly; SameSite=Lax`;
     const name = `token${i}=`;
     const value = Array.from({ length: bytes - name.length - attributes.length }, nextChar).join(
       '',
