@@ -23,7 +23,8 @@ import type { FromServer, Seen, ToServer } from './support/cookie_server_protoco
 // Short slices, many of them: on a shared machine a burst of load lands on one slice, and the
 // more finely the sides alternate, the more evenly such bursts fall on all of them. Raced against
 // itself, bare undici came out 0.88-1.07x with slices of 50 posts (or 5 batches) and 15 rounds,
-// 0.96-1.07x with slices of 10 posts (or one batch) and 31 rounds.
+// 0.96-1.07x with slices of 10 posts (or one batch) and 31 rounds. Five sides share each round
+// now, and a batch of 60 swings more than a single post, so both modes race 41 rounds.
 const POSTS_PER_SLICE = 10;
 const AT_ONCE = 60;
 const WARM_UP_POSTS = 2000;
@@ -299,7 +300,7 @@ const MODES: readonly Mode[] = [
   {
     label: `one post at a time (median latency per slice of ${POSTS_PER_SLICE})`,
     slice: latencySlice,
-    rounds: 31,
+    rounds: 41,
     slices: 10,
     warmUp: 10,
     floorLimit: 1.05,
@@ -307,7 +308,7 @@ const MODES: readonly Mode[] = [
   {
     label: `${AT_ONCE} posts at once (one batch per slice)`,
     slice: batchSlice,
-    rounds: 21,
+    rounds: 41,
     slices: 10,
     warmUp: 3,
     floorLimit: 1.1,
