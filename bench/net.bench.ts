@@ -24,7 +24,8 @@ import type { FromServer, Seen, ToServer } from './support/cookie_server_protoco
 // more finely the sides alternate, the more evenly such bursts fall on all of them. Raced against
 // itself, bare undici came out 0.88-1.07x with slices of 50 posts (or 5 batches) and 15 rounds,
 // 0.96-1.07x with slices of 10 posts (or one batch) and 31 rounds. Five sides share each round
-// now, and a batch of 60 swings more than a single post, so both modes race 41 rounds.
+// now, so one at a time races 41 rounds; a batch of 60 swings more with the machine's load (its
+// plain medians moved by up to 0.08x between two runs at 41 rounds), so it races 61.
 const POSTS_PER_SLICE = 10;
 const AT_ONCE = 60;
 const WARM_UP_POSTS = 2000;
@@ -308,7 +309,7 @@ const MODES: readonly Mode[] = [
   {
     label: `${AT_ONCE} posts at once (one batch per slice)`,
     slice: batchSlice,
-    rounds: 41,
+    rounds: 61,
     slices: 10,
     warmUp: 3,
     floorLimit: 1.1,
