@@ -270,6 +270,9 @@ async function checkSameWork(
     if (lines.length !== CHECK_POSTS || lines.some((line) => line !== expected)) {
       throw new Error(`${name} logged ${JSON.stringify(lines)} for ${CHECK_POSTS} answers`);
     }
+    if (seen.length !== CHECK_POSTS) {
+      throw new Error(`the server saw ${seen.length} of ${name}'s ${CHECK_POSTS} posts`);
+    }
     seen.forEach((request, i) => {
       const previous = seen[i - 1];
       if (previous === undefined) return;
