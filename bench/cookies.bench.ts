@@ -1,15 +1,16 @@
 // Set-Cookie and cookie-date reading against tough-cookie on the committed corpora (bench/corpus),
-// the two alternating slice by slice, each race in five fresh processes; and the cookie table's
-// load time as it grows.
+// and Set-Cookie reading against set-cookie-parser too, the sides alternating slice by slice, each
+// race in five fresh processes; and the cookie table's load time as it grows.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import { parseSetCookie } from 'set-cookie-parser';
 import { Cookie as ToughCookie, parseDate as toughParseDate } from 'tough-cookie';
 
 import { _Cookie, MemoryCookieStore, setCookieClock } from '../src/cookie_manager';
 import { resetModuleState } from '../src/runtime/module_state';
-import type { Race, Target } from './support/compare';
-import { compareForks, itemSlice, race } from './support/compare';
+import type { Race, Slice, Target } from './support/compare';
+import { compareForks, itemSlice, pairOf, race, raceSides } from './support/compare';
 import type { ForkRaces } from './support/forks';
 import { answerParent, inForks } from './support/forks';
 
@@ -40,7 +41,8 @@ function longValues(bytes: number): string[] {
     return TOKEN_CHARS[state >>> 26] as string;
   };
   return Array.from({ length: 4 }, (_, i) => {
-    const attributes = `; Path=/; Domain=.example.com; Expires=Wed, 09 Jun 2027 10:18:14 GMT; Secure; HttpOnly; SameSite=Lax`;
+    // A date of its own for each, so that no value reads an Expires the one before it read.
+    const attributes = `; Path=/; Domain=.example.com; Expires=Wed, ${10 + i} Jun 2027 10:18:14 GMT; Secure; HttpOnly; SameSite=Lax`;
     const name = `token${i}=`;
     const value = Array.from({ length: bytes - name.length - attributes.length }, nextChar).join(
       '',
@@ -65,7 +67,11 @@ const readsDate = (text: string): boolean => {
 function checkCorpora(): void {
   for (const value of [...SET_COOKIES, ...LONG_SIZES.flatMap(longValues)]) {
     if (ToughCookie.parse(value) === undefined) throw new Error(`tough-cookie rejects ${value}`);
-    _Cookie.fromSetCookieValue(value);
+    const { name } = _Cookie.fromSetCookieValue(value);
+    const split = splitterParse(value);
+    if (split.length !== 1 || split[0]?.name !== name) {
+      throw new Error(`set-cookie-parser reads ${value} as ${JSON.stringify(split)}`);
+    }
   }
   for (const date of VALID_DATES) {
     if (!readsDate(date) || toughParseDate(date) === undefined) {
@@ -79,23 +85,35 @@ function checkCorpora(): void {
 
 const perSecond = (ns: number) => `${(1e3 / ns).toFixed(2)} M/s`;
 
-/** The parsing races: what each side reads, and the target of the ratio. */
+/**
+ * The parsing races: what each side reads, and the target of the ratio against tough-cookie. The
+ * Set-Cookie races have set-cookie-parser as a second peer, its figures printed without a target.
+ */
 interface Parsing {
   readonly label: string;
   readonly items: readonly string[];
   readonly ours: (item: string) => unknown;
   readonly theirs: (item: string) => unknown;
+  readonly splitter?: (item: string) => unknown;
   readonly target: Target;
 }
 
-function parsingRace({ items, ours, theirs }: Parsing): Promise<Race> {
-  return race({
+const AGAINST_SPLITTER = ' / set-cookie-parser';
+
+/** One race of all the sides a parsing has; its pairs by label, as a fork hands them over. */
+async function parsingRaces({ label, items, ours, theirs, splitter }: Parsing): Promise<ForkRaces> {
+  const sides: Record<string, Slice> = {
     ours: itemSlice(items, ours),
-    baseline: itemSlice(items, theirs),
-    rounds: ROUNDS,
-    slices: SLICES,
-    warmUp: 3,
-  });
+    tough: itemSlice(items, theirs),
+  };
+  if (splitter !== undefined) sides.splitter = itemSlice(items, splitter);
+  const perRound = await raceSides(sides, ROUNDS, SLICES, 3);
+  return {
+    [label]: pairOf(perRound, 'ours', 'tough'),
+    ...(splitter === undefined
+      ? {}
+      : { [label + AGAINST_SPLITTER]: pairOf(perRound, 'ours', 'splitter') }),
+  };
 }
 
 /** Our date reader throws on what it can't read; the cost of the throw is part of its answer. */
@@ -164,6 +182,9 @@ async function tableLoad(): Promise<void> {
 
 const fromSetCookie = (value: string) => _Cookie.fromSetCookieValue(value);
 const toughParse = (value: string) => ToughCookie.parse(value);
+// One header value as one cookie (no splitting at commas), values decoded as by default; silent,
+// since its warnings on the console (a date it can't read) would cost more than the parse.
+const splitterParse = (value: string) => parseSetCookie(value, { split: false, silent: true });
 const toughDate = (text: string) => toughParseDate(text);
 
 function parsings(): Parsing[] {
@@ -174,6 +195,7 @@ function parsings(): Parsing[] {
       items: SET_COOKIES,
       ours: fromSetCookie,
       theirs: toughParse,
+      splitter: splitterParse,
       target: twice,
     },
     {
@@ -181,6 +203,7 @@ function parsings(): Parsing[] {
       items: SET_COOKIES.filter((value) => value.length >= 100),
       ours: fromSetCookie,
       theirs: toughParse,
+      splitter: splitterParse,
       target: twice,
     },
     ...LONG_SIZES.map((bytes): Parsing => ({
@@ -188,6 +211,7 @@ function parsings(): Parsing[] {
       items: longValues(bytes),
       ours: fromSetCookie,
       theirs: toughParse,
+      splitter: splitterParse,
       target: { kind: 'speed', limit: 1.5 },
     })),
     {
@@ -215,29 +239,36 @@ function parsings(): Parsing[] {
 }
 
 /** What a fork runs: every parsing race, in one process, in order. */
-async function parsingRaces(): Promise<ForkRaces> {
+async function allParsingRaces(): Promise<ForkRaces> {
   checkCorpora();
-  const results: Record<string, Race> = {};
-  for (const parsing of parsings()) results[parsing.label] = await parsingRace(parsing);
+  let results: ForkRaces = {};
+  for (const parsing of parsings()) results = { ...results, ...(await parsingRaces(parsing)) };
   return results;
 }
 
 export async function run(): Promise<void> {
   // Each fork checks the corpora before it races; a fork that finds them wrong ends unanswered.
   const forks = await inForks(new URL(import.meta.url), FORKS);
-  for (const { label, items, target } of parsings()) {
-    const races = forks.map((answer) => {
+  const racesOf = (label: string): Race[] =>
+    forks.map((answer) => {
       const result = answer[label];
       if (result === undefined) throw new Error(`a bench fork did not race ${label}`);
       return result;
     });
-    compareForks(`${label} (${items.length}), against tough-cookie`, races, {
+  for (const { label, items, target, splitter } of parsings()) {
+    compareForks(`${label} (${items.length}), against tough-cookie`, racesOf(label), {
       rounds: ROUNDS,
       target,
       unit: perSecond,
     });
+    if (splitter === undefined) continue;
+    compareForks(
+      `${label} (${items.length}), against set-cookie-parser`,
+      racesOf(label + AGAINST_SPLITTER),
+      { rounds: ROUNDS, target: { kind: 'speed' }, unit: perSecond },
+    );
   }
   await tableLoad();
 }
 
-await answerParent(parsingRaces);
+await answerParent(allParsingRaces);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Race } from './compare';
-import { compare, compareForks, median } from './compare';
+import { compare, compareForks, median, pairOf, raceSides, report, sliceOrder } from './compare';
 
 /**
  * A fork whose rounds ran at these speed ratios (baseline cost / our cost), with plain medians
@@ -121,5 +121,54 @@ describe('compare', () => {
     expect(log).toHaveBeenCalledWith(
       `post: ours ${median(sides.ours)}, baseline ${median(sides.baseline)}, ${sides.line}`,
     );
+  });
+});
+
+describe('raceSides', () => {
+  it.each([
+    // Two sides simply alternate, as every bench of two has always raced.
+    { sides: 2, turns: 4, orders: ['ab', 'ba', 'ab', 'ba'] },
+    // Past two, every side leads and trails, forwards and backwards: for three, all six orders.
+    { sides: 3, turns: 6, orders: ['abc', 'acb', 'cab', 'cba', 'bca', 'bac'] },
+  ])('orders $sides sides by the turn', ({ sides, turns, orders }) => {
+    const names = ['a', 'b', 'c'].slice(0, sides);
+    const seen = Array.from({ length: turns }, (_, turn) => sliceOrder(names, turn).join(''));
+    expect(seen).toEqual(orders);
+  });
+
+  it('gives each side the median of its slices per round, and pairs two of them', async () => {
+    const ran: string[] = [];
+    /** A side whose slices cost these amounts, in turn, after a warm-up slice of 0. */
+    const side = (name: string, ...values: number[]) => {
+      let next = 0;
+      return () => {
+        ran.push(name);
+        return next === 0 ? (next++, 0) : (values[(next++ - 1) % values.length] as number);
+      };
+    };
+    const perRound = await raceSides(
+      { a: side('a', 1, 5, 3, 10, 10, 40), b: side('b', 2, 2, 2, 5, 5, 5), c: side('c', 9) },
+      2,
+      3,
+    );
+    expect(perRound).toEqual({ a: [3, 10], b: [2, 5], c: [9, 9] });
+    // Every side ran once to warm up, then 3 slices in each of 2 rounds.
+    expect(ran.length).toBe(3 + 3 * 3 * 2);
+    const pair = pairOf(perRound, 'a', 'b');
+    expect(pair).toEqual({ ours: 6.5, baseline: 3.5, costRatios: [1.5, 2] });
+  });
+
+  it('prints a pair without a target as figures alone', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const verdict = report(
+      'post',
+      { ours: 11, baseline: 10, costRatios: [1.1, 1.2, 1.0] },
+      { rounds: 3, target: { kind: 'cost' }, unit: (cost) => `${cost}` },
+    );
+    expect(verdict.met).toBe(true);
+    expect(log).toHaveBeenCalledWith(
+      'post: ours 11, baseline 10, ratio 1.10x (rounds 1.10x, medians 1.10x; spread 1.00–1.20x over 3 rounds), no target',
+    );
+    log.mockRestore();
   });
 });

@@ -33,39 +33,77 @@ export function median(values: readonly number[]): number {
 }
 
 export async function race(options: RaceOptions): Promise<Race> {
-  const { ours, baseline } = options;
-  for (let i = 0; i < (options.warmUp ?? 1); i++) {
-    await baseline();
-    await ours();
-  }
-  const ourRounds: number[] = [];
-  const baselineRounds: number[] = [];
-  const costRatios: number[] = [];
-  for (let round = 0; round < options.rounds; round++) {
-    const mine: number[] = [];
-    const theirs: number[] = [];
-    for (let slice = 0; slice < options.slices; slice++) {
-      if ((round + slice) % 2 === 0) {
-        mine.push(await ours());
-        theirs.push(await baseline());
-      } else {
-        theirs.push(await baseline());
-        mine.push(await ours());
-      }
+  const rounds = await raceSides(
+    { ours: options.ours, baseline: options.baseline },
+    options.rounds,
+    options.slices,
+    options.warmUp,
+  );
+  return pairOf(rounds, 'ours', 'baseline');
+}
+
+/**
+ * Races any number of sides in one process, a slice of each in turn: the order rotates from one
+ * slice to the next, so each side goes first as often as each other, and with more than two sides
+ * it also runs backwards every other slice, so no side always follows the same one (and inherits
+ * its garbage or its warm caches). Answers each side's cost per round (the median of its slices).
+ */
+export async function raceSides<Name extends string>(
+  sides: Readonly<Record<Name, Slice>>,
+  rounds: number,
+  slices: number,
+  warmUp = 1,
+): Promise<Record<Name, number[]>> {
+  const names = Object.keys(sides) as Name[];
+  for (let i = 0; i < warmUp; i++) for (const name of names) await sides[name]();
+  const perRound = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    Name,
+    number[]
+  >;
+  for (let round = 0; round < rounds; round++) {
+    const costs = new Map<Name, number[]>(names.map((name) => [name, []]));
+    for (let slice = 0; slice < slices; slice++) {
+      const turn = round + slice;
+      const order = sliceOrder(names, turn);
+      for (const name of order) costs.get(name)?.push(await sides[name]());
     }
-    const ourCost = median(mine);
-    const baselineCost = median(theirs);
-    ourRounds.push(ourCost);
-    baselineRounds.push(baselineCost);
-    costRatios.push(ourCost / baselineCost);
+    for (const name of names) perRound[name].push(median(costs.get(name) ?? []));
   }
-  return { ours: median(ourRounds), baseline: median(baselineRounds), costRatios };
+  return perRound;
+}
+
+/** The sides' order in slice `turn`: rotated by `turn`, reversed on odd turns past two sides. */
+export function sliceOrder<T>(names: readonly T[], turn: number): T[] {
+  const offset = turn % names.length;
+  const order = [...names.slice(offset), ...names.slice(0, offset)];
+  // With two sides the rotation alone alternates them; reversing would undo it.
+  if (names.length > 2 && turn % 2 === 1) order.reverse();
+  return order;
+}
+
+/** Two sides of a race of several, as a race of two: their medians and per-round ratios. */
+export function pairOf(
+  perRound: Readonly<Record<string, readonly number[]>>,
+  ours: string,
+  baseline: string,
+): Race {
+  const mine = perRound[ours];
+  const theirs = perRound[baseline];
+  if (mine === undefined || theirs === undefined) {
+    throw new Error(`no side ${mine === undefined ? ours : baseline} in the race`);
+  }
+  return {
+    ours: median(mine),
+    baseline: median(theirs),
+    costRatios: mine.map((cost, round) => cost / (theirs[round] as number)),
+  };
 }
 
 export interface Target {
   /** 'cost': ours / baseline, at most `limit`. 'speed': baseline / ours, at least `limit`. */
   readonly kind: 'cost' | 'speed';
-  readonly limit: number;
+  /** None: the figures are printed for the reader, without a verdict. */
+  readonly limit?: number;
 }
 
 export interface Verdict {
@@ -77,11 +115,13 @@ export interface Verdict {
   readonly ofMedians: number;
   readonly min: number;
   readonly max: number;
+  /** True too where the target has no limit. */
   readonly met: boolean;
 }
 
-function meets(ratio: number, target: Target): boolean {
-  return target.kind === 'cost' ? ratio <= target.limit : ratio >= target.limit;
+function meets(ratio: number, { kind, limit }: Target): boolean {
+  if (limit === undefined) return true;
+  return kind === 'cost' ? ratio <= limit : ratio >= limit;
 }
 
 /** Of two ratios, the one further from meeting the target. */
@@ -126,10 +166,13 @@ function verdictText(
   const each =
     forks === undefined ? '' : `forks ${forks.map((fork) => x(fork.ratio)).join(', ')}; `;
   const over = forks === undefined ? `${rounds}` : `${forks.length} × ${rounds}`;
+  const judged =
+    target.limit === undefined
+      ? 'no target'
+      : `target ${sign} ${target.limit.toFixed(2)}x: ${verdict.met ? 'met' : 'NOT MET'}`;
   return (
     `ratio ${x(verdict.ratio)} (rounds ${x(verdict.ofRounds)}, medians ${x(verdict.ofMedians)}; ` +
-    `${each}spread ${verdict.min.toFixed(2)}–${x(verdict.max)} over ${over} rounds), ` +
-    `target ${sign} ${target.limit.toFixed(2)}x: ${verdict.met ? 'met' : 'NOT MET'}`
+    `${each}spread ${verdict.min.toFixed(2)}–${x(verdict.max)} over ${over} rounds), ${judged}`
   );
 }
 
@@ -148,7 +191,19 @@ export async function compare(
   label: string,
   options: RaceOptions & { readonly target: Target; readonly unit: (cost: number) => string },
 ): Promise<Verdict> {
-  const result = await race(options);
+  return report(label, await race(options), options);
+}
+
+/** Judges a race already run (one pair of a race of several sides) and prints its line. */
+export function report(
+  label: string,
+  result: Race,
+  options: {
+    readonly rounds: number;
+    readonly target: Target;
+    readonly unit: (cost: number) => string;
+  },
+): Verdict {
   const verdict = judge(result, options.target);
   printLine(
     label,

@@ -143,4 +143,18 @@ describe('_Cookie._parseCookieDate', () => {
       offset,
     });
   });
+
+  it('reads a text again to an equal date of its own, and a failure again to the same failure', () => {
+    // Servers repeat one Expires text from answer to answer: the second reading must be as good.
+    const first = _Cookie._parseCookieDate('Wed, 09 Jun 2021 10:18:14 GMT');
+    first.setTime(0);
+    expect(parse('Wed, 09 Jun 2021 10:18:14 GMT')).toBe(JUNE_9);
+    expect(parse('09 June 2021 10:18:15')).toBe('2021-06-09T10:18:15.000Z');
+    for (let i = 0; i < 2; i++) {
+      expect(failure('01 Jan 2021 24:00:00')).toHaveProperty(
+        'message',
+        'Invalid cookie date 01 Jan 2021 24:00:00',
+      );
+    }
+  });
 });

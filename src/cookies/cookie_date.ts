@@ -252,12 +252,22 @@ function readCookieDate(date: string): number {
   return ms;
 }
 
+/** The last text `parseCookieDate` read to a date, and the date. */
+let lastRead: { readonly text: string | undefined; readonly ms: number } = {
+  text: undefined,
+  ms: 0,
+};
+
 /**
  * Reads a cookie's expiry date in the forms servers send (RFC 1123, RFC 850, asctime and their
  * cousins) by the shape of its tokens, to a UTC date-time to the second.
  */
 export function parseCookieDate(date: string): Date {
+  // A server sends the same Expires text on every answer for a second or more: the last date read
+  // is kept by its text. Only a date that was read is kept, so every failure is met afresh.
+  if (date === lastRead.text) return new Date(lastRead.ms);
   const ms = readCookieDate(date);
   if (Number.isNaN(ms)) throw invalidDate(date);
+  lastRead = { text: date, ms };
   return new Date(ms);
 }

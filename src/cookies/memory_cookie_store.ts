@@ -48,6 +48,14 @@ function addressOf(url: string): Address {
   return read;
 }
 
+/**
+ * Whether a load may hand out `stored`: not expired, and secure only over https. A function of
+ * its own rather than a closure made at each load, which cost more than the rest of a small load.
+ */
+function selectable(stored: StoredCookie, https: boolean, now: number): boolean {
+  return (!stored.cookie.secure || https) && !isExpired(stored, now);
+}
+
 interface Filed {
   readonly names: NameTable;
   readonly stored: StoredCookie;
@@ -181,8 +189,6 @@ export class MemoryCookieStore {
     const lowerPath = path.toLowerCase();
     const { domainCookies, hostCookies } = cookieTable();
     const now = cookieNow();
-    const selectable = (stored: StoredCookie): boolean =>
-      (!stored.cookie.secure || https) && !isExpired(stored, now);
     const result: _Cookie[] = [];
 
     // Paths match as substrings of the lower-cased request path, not only as prefixes, and the
@@ -194,7 +200,7 @@ export class MemoryCookieStore {
         if (!lowerPath.includes(cookiePath)) continue;
         for (const stored of hostPaths.paths.get(cookiePath)?.values() ?? []) {
           // The most specific path wins a name.
-          if (!taken.has(stored.cookie.name) && selectable(stored)) {
+          if (!taken.has(stored.cookie.name) && selectable(stored, https, now)) {
             taken.add(stored.cookie.name);
             result.push(stored.cookie);
           }
@@ -207,7 +213,7 @@ export class MemoryCookieStore {
       for (const [cookiePath, names] of paths.paths) {
         if (!lowerPath.includes(cookiePath)) continue;
         for (const stored of names.values()) {
-          if (selectable(stored)) result.push(stored.cookie);
+          if (selectable(stored, https, now)) result.push(stored.cookie);
         }
       }
     }

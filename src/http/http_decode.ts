@@ -127,11 +127,16 @@ function namesJson(contentType: string): boolean {
  * names application/json, whatever its parameters; the text otherwise. Fails with a MediaTypeError
  * for a malformed content type and a SyntaxError for invalid JSON, but only for a non-empty body.
  */
-export async function decodeBody(
-  bytes: Uint8Array,
-  contentType: string | undefined,
-): Promise<JsonValue> {
-  const text = decodeUtf8(bytes);
-  if (text === '' || contentType === undefined) return text;
-  return namesJson(contentType) ? parseJson(text) : text;
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): Promise<JsonValue> {
+  // Not an async function: one that returns the JSON reader's promise waits two more turns of the
+  // microtask queue for it, on every response. What fails here still becomes the rejection.
+  try {
+    const text = decodeUtf8(bytes);
+    if (text === '' || contentType === undefined || !namesJson(contentType)) {
+      return Promise.resolve(text);
+    }
+    return parseJson(text);
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
 }

@@ -19,7 +19,8 @@ type Line = readonly [string, string];
  * and URLSession read them. undici hands strings over read as latin1, one character per byte.
  */
 const toText = (part: unknown): string =>
-  (Buffer.isBuffer(part) ? part : Buffer.from(String(part), 'latin1')).toString('utf8');
+  // toString() without an encoding is UTF-8, and skips the look-up of the encoding by its name.
+  (Buffer.isBuffer(part) ? part : Buffer.from(String(part), 'latin1')).toString();
 
 /** The response head as raw lines in order; repeated names (set-cookie) stay separate lines. */
 function rawLines(
@@ -89,19 +90,46 @@ function transportError(
   return new TransportError('network', `${target} failed: ${error.message}`, { cause: error });
 }
 
+/** Where a request goes, as undici's dispatch takes it. */
+interface Target {
+  readonly origin: string;
+  readonly path: string;
+}
+
+/**
+ * The last address sent to, read: a client posts to the same few addresses all its life, and
+ * reading one costs more than the rest of forming the request.
+ */
+let lastTarget: { readonly url: string; readonly target: Target } | undefined;
+
+function targetOf(text: string): Target {
+  if (lastTarget?.url === text) return lastTarget.target;
+  const url = new URL(text);
+  const target = { origin: url.origin, path: url.pathname + url.search };
+  lastTarget = { url: text, target };
+  return target;
+}
+
+// Made only when a body is too large, not as a closure on every request.
+const bodyTooLarge = (request: TransportRequest, options: TransportOptions) =>
+  new TransportError(
+    'responseTooLarge',
+    `${request.method} ${request.url}: the response body is larger than the limit of ${options.maxResponseBytes} bytes`,
+  );
+
 function send(
   dispatcher: Dispatcher,
   request: TransportRequest,
   options: TransportOptions,
 ): Promise<TransportResponse> {
   return new Promise<TransportResponse>((resolve, reject) => {
-    const url = new URL(request.url);
+    const { origin, path } = targetOf(request.url);
     // Flat name/value list: repeated names go out as separate lines, in order.
     const headers: string[] = [];
     for (const [name, value] of request.headers) headers.push(name, value);
     const dispatchOptions: Dispatcher.DispatchOptions = {
-      origin: url.origin,
-      path: url.pathname + url.search,
+      origin,
+      path,
       method: request.method,
       headers,
       body:
@@ -115,11 +143,6 @@ function send(
     let lines: Line[] = [];
     const chunks: Buffer[] = [];
     let received = 0;
-    const tooLarge = () =>
-      new TransportError(
-        'responseTooLarge',
-        `${request.method} ${request.url}: the response body is larger than the limit of ${options.maxResponseBytes} bytes`,
-      );
     const handler: Dispatcher.DispatchHandler = {
       // Its presence also marks this as a handler of undici's current interface.
       onRequestStart() {},
@@ -130,14 +153,14 @@ function send(
         // A body announced past the limit isn't waited for.
         const length = Number(parsed['content-length']);
         if (Number.isFinite(length) && length > options.maxResponseBytes) {
-          controller.abort(tooLarge());
+          controller.abort(bodyTooLarge(request, options));
         }
       },
       onResponseData(controller, chunk) {
         // Counted as it streams: a body past the limit is never held whole.
         received += chunk.length;
         if (received > options.maxResponseBytes) {
-          controller.abort(tooLarge());
+          controller.abort(bodyTooLarge(request, options));
           return;
         }
         chunks.push(chunk);
