@@ -22,6 +22,12 @@ function closeNativePage(): void {
 }
 
 /**
+ * A title takes one line, and a second where large text leaves the bar too narrow for it: two
+ * lines of size 18 fit the bar's height, and a title cut to its first character says nothing.
+ */
+const TITLE_LINES = 2;
+
+/**
  * A top bar's layout: the leading control at its start and the title centred across the bar. The
  * leading control takes its own room: a square as high as the bar.
  */
@@ -41,7 +47,11 @@ export function TopBar({
       {/* The title spans the whole bar so that it stays centred whatever the leading control's
           width; the bar centres it from top to bottom. The leading control, drawn after it, lies
           over it and takes the touches there. */}
-      <Text style={[styles.title, { color: argb(titleColour) }]} numberOfLines={1}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, { color: argb(titleColour) }]}
+        numberOfLines={TITLE_LINES}
+      >
         {title}
       </Text>
       {leading}
