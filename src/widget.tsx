@@ -5,6 +5,7 @@ import { Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { ChannelUtil } from './channel_util';
 import backIcon from './images/icon_return_n.png';
+import { touchReach } from './platform/shared/touch_reach';
 import { StaticIcon } from './platform/static_icon';
 import { Strip } from './platform/strip';
 import { argb } from './runtime/argb';
@@ -59,6 +60,9 @@ export function TopBar({
   );
 }
 
+// The back control's 40 × 40 takes touches 2 farther on every side on the phones: 44 × 44.
+const BACK_REACH = touchReach(40, 40);
+
 /**
  * A white top bar with dark status-bar icons, the back control at its start and a centred title.
  * Drawn again only when its title or shadow change, not with every draw of its page.
@@ -81,6 +85,7 @@ export const WhiteTopBar = memo(function WhiteTopBar({
             size={15}
             label="返回"
             onPress={closeNativePage}
+            hitSlop={BACK_REACH}
             style={styles.backButton}
           />
         }

@@ -1,6 +1,7 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, FocusEvent } from 'react';
+import { useState } from 'react';
 import type { ViewProps } from 'react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AdjustableProps, AdjustStep } from './adjustable_types';
 
@@ -10,7 +11,11 @@ interface KeyDown {
 
 // react-native-web's View takes the DOM's key handler, which React Native's types lack.
 const WebView = View as unknown as ComponentType<
-  ViewProps & { onKeyDown?: (event: KeyDown) => void }
+  Omit<ViewProps, 'onFocus' | 'onBlur'> & {
+    onKeyDown?: (event: KeyDown) => void;
+    onFocus?: (event: FocusEvent<HTMLElement>) => void;
+    onBlur?: () => void;
+  }
 >;
 
 const MOVES: Record<string, AdjustStep> = {
@@ -39,7 +44,9 @@ function stepForKey(key: string, shift: boolean): AdjustStep | undefined {
 
 /**
  * A box that the pointer drags and the keyboard adjusts: in the browser a slider, focusable,
- * whose value is its size and whose value text says its size and place.
+ * whose value is its size and whose value text says its size and place. Focused from the
+ * keyboard it wears a light ring of its own, since the browser's dark one is lost on the dark
+ * picture around it.
  */
 export function Adjustable({
   label,
@@ -52,6 +59,7 @@ export function Adjustable({
   testID,
   children,
 }: AdjustableProps) {
+  const [ringed, setRinged] = useState(false);
   return (
     <WebView
       {...panHandlers}
@@ -70,10 +78,25 @@ export function Adjustable({
         event.preventDefault();
         onStep(step);
       }}
+      onFocus={(event) => {
+        setRinged(event.currentTarget.matches(':focus-visible'));
+      }}
+      onBlur={() => {
+        setRinged(false);
+      }}
       testID={testID}
-      style={style}
+      style={[style, ringed && styles.ring]}
     >
       {children}
     </WebView>
   );
 }
+
+const styles = StyleSheet.create({
+  ring: {
+    outlineColor: '#8ab4f8',
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineOffset: 2,
+  } as never,
+});
