@@ -99,6 +99,20 @@ describe(`the profile page on ${Platform.OS}`, () => {
   });
 });
 
+describe(`the avatar menu on ${Platform.OS}`, () => {
+  it(`closes on ${Platform.OS === 'android' ? 'the Back button' : 'the escape gesture'}, sending nothing`, async () => {
+    act11y(await showProfile(), 'activate');
+    await screen.findByRole('button', { name: '拍照' }, ON_DEMAND);
+    const barrier = screen.getByTestId('sheet-barrier', { includeHiddenElements: true });
+    // The dimmed barrier is for a pointer only: no element the screen reader finds.
+    expect(screen.queryByTestId('sheet-barrier')).toBeNull();
+    // Back reaches a modal as its close request; the escape gesture goes to the sheet itself.
+    fireEvent(barrier, Platform.OS === 'android' ? 'requestClose' : 'accessibilityEscape');
+    await waitFor(() => expect(menus()).toBe(0));
+    expect(unhandled).toEqual([]);
+  });
+});
+
 /** Opens the crop screen through the album, its area laid out as on a 360 × 600 screen. */
 async function showCropScreen(): Promise<ReactTestInstance> {
   act11y(await showProfile(), 'activate');
