@@ -25,7 +25,12 @@ describe('the about page', () => {
     if (os === 'android') {
       // The update row's empty middle takes no tap; its text does.
       const text = await module.getByText('检查更新').boundingBox();
-      const arrow = await module.getByRole('button', { name: '检查更新' }).last().boundingBox();
+      const arrow = await module
+        .getByText('检查更新')
+        .locator('xpath=../..')
+        .locator(':scope > *')
+        .last()
+        .boundingBox();
       if (text === null || arrow === null) throw new Error('The update row is not on screen');
       await page.mouse.click((text.x + text.width + arrow.x) / 2, text.y + text.height / 2);
       await page.waitForTimeout(200);

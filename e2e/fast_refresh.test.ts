@@ -140,7 +140,7 @@ describe('npm start with fast refresh, in a copy of the tree', () => {
       await mark(page, true);
 
       const saved = Date.now();
-      await edit('src/user_info.tsx', '>\n        设置头像\n', '>\n        设置新头像\n');
+      await edit('src/user_info.tsx', 'text="设置头像"', 'text="设置新头像"');
       await module.getByText('设置新头像').waitFor();
       console.log(
         `fast refresh: the frame showed the page edit ${Date.now() - saved} ms after the save`,

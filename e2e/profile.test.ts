@@ -97,7 +97,7 @@ describe('the profile page against the demo backend', () => {
     expect(rows[1]?.cookie).toMatch(/^session=[0-9a-f]{32}$/);
     // The introduction is too long for its row: it ends in an ellipsis, its arrow stays on screen.
     const row = module.getByTestId('row:个人介绍');
-    const arrow = await row.getByRole('button', { name: '个人介绍' }).last().boundingBox();
+    const arrow = await row.locator(':scope > *').last().boundingBox();
     const frame = await page.locator('#module').boundingBox();
     if (arrow === null || frame === null) throw new Error('The introduction row is not on screen');
     expect(arrow.width).toBeGreaterThan(0);

@@ -21,7 +21,7 @@ beforeEach(async () => {
   setUnhandledReporter((error) => unhandled.push(error));
   main();
   render(<UserModuleApp initialRoute="user_info_page" />);
-  await screen.findAllByLabelText('设置头像');
+  await screen.findByRole('button', { name: '设置头像' });
 });
 
 afterEach(async () => {
@@ -31,7 +31,13 @@ afterEach(async () => {
 
 /** A touch going down on one of the row's three pieces: picture, text, arrow. */
 function touchDown(piece: number): void {
-  const pieces: ReactTestInstance[] = screen.getAllByLabelText('设置头像');
+  // The picture and the arrow are hidden from screen readers: only the text is the control.
+  const hidden = { includeHiddenElements: true };
+  const pieces: ReactTestInstance[] = [
+    screen.getByTestId('avatar', hidden),
+    screen.getByRole('button', { name: '设置头像' }),
+    screen.getByTestId('avatar-arrow', hidden),
+  ];
   fireEvent(pieces[piece] as ReactTestInstance, 'responderGrant', { nativeEvent: { touches: [] } });
 }
 

@@ -6,7 +6,6 @@ import './support/photo_libraries';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Platform } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { configureModule } from '../src/config/module_settings';
 import { main, UserModuleApp } from '../src/main';
@@ -46,9 +45,9 @@ const ON_DEMAND_MS = 15_000;
 async function openMenuAndChoose(option: '拍照' | '相册'): Promise<void> {
   main();
   render(<UserModuleApp initialRoute="user_info_page" />);
-  const rows: ReactTestInstance[] = await screen.findAllByLabelText('设置头像');
+  const opener = await screen.findByRole('button', { name: '设置头像' });
   // The row takes the touch as it goes down: a responder grant, no press needed.
-  fireEvent(rows[0] as ReactTestInstance, 'responderGrant', { nativeEvent: { touches: [] } });
+  fireEvent(opener, 'responderGrant', { nativeEvent: { touches: [] } });
   fireEvent.press(await screen.findByLabelText(option, {}, { timeout: ON_DEMAND_MS }));
 }
 

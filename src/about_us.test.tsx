@@ -40,7 +40,8 @@ describe('about page', () => {
 
   it('shows the update row on Android and leaves it out elsewhere, links kept', async () => {
     openAbout({ os: 'android', version: '1.0' });
-    expect(screen.getAllByRole('button', { name: '检查更新' })).toHaveLength(2);
+    // One button; its arrow is one more place to tap, not announced a second time.
+    expect(screen.getAllByRole('button', { name: '检查更新' })).toHaveLength(1);
     cleanup();
 
     openAbout({ os: 'ios', version: '1.0' });
@@ -58,7 +59,8 @@ describe('about page', () => {
     async (_piece, index) => {
       const host = testHost();
       openAbout({ os: 'android' });
-      const piece = screen.getAllByRole('button', { name: '检查更新' })[index]!;
+      const text = screen.getByRole('button', { name: '检查更新' });
+      const piece = [text, text.nextElementSibling!][index]!;
       fireEvent.click(piece.parentElement!);
       expect(await callsBeforeMark(host)).toEqual([]);
       fireEvent.click(piece);

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChannelUtil } from './channel_util';
 import logo from './images/ic_launcher.png';
 import rightArrow from './images/right_arrow.png';
 import { isAndroid } from './platform/app_info';
 import { PressTarget } from './platform/press_target';
+import { touchReach } from './platform/shared/touch_reach';
 import { StaticIcon } from './platform/static_icon';
 import { argb } from './runtime/argb';
 import { detach } from './runtime/unhandled';
@@ -43,10 +44,28 @@ function send(method: string): () => void {
   };
 }
 
-function Link({ text, method, style }: { text: string; method: string; style?: object }) {
+// The links' line at size 12 with their padding, about 22 high, and nothing between them: each
+// takes the touches a little farther on its own side, away from the other.
+const PRIVACY_REACH = touchReach(44, 22, 'top');
+const AGREEMENT_REACH = touchReach(44, 22, 'bottom');
+// "检查更新" at size 15, one line; its arrow 15 × 15.
+const UPDATE_TEXT_REACH = touchReach(60, 18);
+const ARROW_REACH = touchReach(15, 15);
+
+function Link({
+  text,
+  method,
+  reach,
+  style,
+}: {
+  text: string;
+  method: string;
+  reach: ReturnType<typeof touchReach>;
+  style?: object;
+}) {
   const styles = pageStyles();
   return (
-    <PressTarget role="link" label={text} onPress={send(method)} style={style}>
+    <PressTarget role="link" label={text} onPress={send(method)} hitSlop={reach} style={style}>
       <Text style={styles.link}>{text}</Text>
     </PressTarget>
   );
@@ -59,10 +78,20 @@ function UpdateRow() {
       {WidgetUtil.divider(0.5, LINE_COLOUR, { left: 20, right: 20, top: 30 })}
       {/* Only the text and the arrow take taps, not the empty middle of the row. */}
       <View style={styles.updateRow}>
-        <PressTarget label="检查更新" onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}>
+        <PressTarget
+          label="检查更新"
+          onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}
+          hitSlop={UPDATE_TEXT_REACH}
+        >
           <Text style={styles.updateText}>检查更新</Text>
         </PressTarget>
-        <PressTarget label="检查更新" onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}>
+        {/* The arrow does what the text does: one more place to tap, not a second button. */}
+        <PressTarget
+          label="检查更新"
+          hidden
+          onPress={send(ChannelUtil.METHOD_CHECK_UPDATE)}
+          hitSlop={ARROW_REACH}
+        >
           <StaticIcon source={rightArrow} size={15} />
         </PressTarget>
       </View>
@@ -77,7 +106,9 @@ export function AboutUsPage() {
   return (
     <View style={styles.page}>
       <WhiteTopBar title="关于我们" shadow={false} />
-      <View style={styles.body}>
+      {/* The links stand at the bottom; with text too large for the screen they come after the
+          rest and the body scrolls, rather than lying over the update row. */}
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {WidgetUtil.divider(0.5, LINE_COLOUR)}
         <View style={styles.logo}>
           <StaticIcon source={logo} size={LOGO_SIZE} label="墨禾堂" />
@@ -86,14 +117,19 @@ export function AboutUsPage() {
         <Text style={styles.version}>{`Version V${state._version}`}</Text>
         {state._onAndroid && <UpdateRow />}
         <View style={styles.links}>
-          <Link text="《墨禾堂用户隐私保护政策》" method={ChannelUtil.METHOD_USER_PRIVACY} />
+          <Link
+            text="《墨禾堂用户隐私保护政策》"
+            method={ChannelUtil.METHOD_USER_PRIVACY}
+            reach={PRIVACY_REACH}
+          />
           <Link
             text="《墨禾堂学习平台用户服务协议》"
             method={ChannelUtil.METHOD_PLATFORM_AGREEMENT}
+            reach={AGREEMENT_REACH}
             style={styles.lastLink}
           />
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -121,7 +157,9 @@ const pageStyles = stylesOnFirstUse(() =>
       marginHorizontal: 20,
     },
     updateText: { fontSize: 15, color: argb(0xff333333) },
-    links: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+    content: { flexGrow: 1, backgroundColor: argb(0xffffffff) },
+    // Pushed to the bottom by the room above it, and never closer to the rest than a line.
+    links: { marginTop: 'auto', paddingTop: 20, alignItems: 'center' },
     link: { fontSize: 12, color: argb(LINK_COLOUR), paddingVertical: 4 },
     lastLink: { marginBottom: 20 },
   }),

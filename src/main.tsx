@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useState } from 'react';
-import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AboutUsPage } from './about_us';
 import { startApp } from './platform/app_start';
@@ -24,10 +24,14 @@ const ROUTES: ReadonlyArray<readonly [name: string, page: () => ReactElement]> =
 function UnknownRoutePage({ route }: { route: string }) {
   return (
     <View style={styles.unknown}>
-      <Text style={styles.unknownText}>{`Unknow: ${route}`}</Text>
+      {/* The page's one text is what it is about: its heading. */}
+      <Text accessibilityRole="header" style={styles.unknownText}>{`Unknow: ${route}`}</Text>
     </View>
   );
 }
+
+// In the browser the module is the page's main content; a host's screen has no such landmark.
+const MAIN = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
 
 /** Exact, case-sensitive equality of the whole name: no trimming, no paths, no parameters. */
 function _widgetForRoute(route: string): ReactElement {
@@ -40,7 +44,7 @@ export function UserModuleApp(props: HostInitialProps) {
   // Read once: the home page stays for the whole run whatever the host passes later.
   const [home] = useState(() => _widgetForRoute(readInitialRoute(props)));
   return (
-    <View style={styles.frame}>
+    <View style={styles.frame} {...MAIN}>
       <Navigator home={home} />
     </View>
   );

@@ -256,11 +256,11 @@ describe('user information page', () => {
     const style = getComputedStyle(value);
     expect(style.textOverflow).toBe('ellipsis');
     expect(style.whiteSpace).toBe('nowrap');
-    const row = screen.getAllByRole('button', { name: '个人介绍' });
-    // The label and the arrow stay targets of their own beside the shortened value.
-    expect(row).toHaveLength(2);
-    const arrow = '[style*="gray_arrow.png"]';
-    expect(row[1]?.matches(arrow) === true || row[1]?.querySelector(arrow) != null).toBe(true);
+    // The label and the arrow stay beside the shortened value.
+    const row = [...screen.getByTestId('row:个人介绍').children];
+    expect(row).toHaveLength(3);
+    expect(row[0]?.textContent).toBe('个人介绍');
+    expect(row[2]?.matches('[style*="gray_arrow.png"]')).toBe(true);
   });
 
   it('sends close_native_page from the top bar, once per tap', async () => {

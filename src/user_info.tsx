@@ -1,16 +1,18 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { HostCall } from './channel_util';
 import { ChannelUtil } from './channel_util';
 import grayArrow from './images/gray_arrow.png';
 import { CURRENT_USER_PATH, postToBackend } from './net_utils';
 import { PhotoUtil } from './photo_util';
+import { returnFocus } from './platform/focus_return';
 import type { LocalImageFile } from './platform/image_picker_types';
 import { PressTarget } from './platform/press_target';
+import { touchReach } from './platform/shared/touch_reach';
 import { RemotePicture, StaticIcon } from './platform/static_icon';
-import { touchDownTarget } from './platform/touch_down';
+import { touchDownTarget, TouchDownText } from './platform/touch_down';
 import { UserEntity } from './pojo/user_entity';
 import { argb } from './runtime/argb';
 import { describeValue } from './runtime/describe_value';
@@ -86,6 +88,9 @@ class UserInfoState extends PageState {
   /** Whether the avatar menu is open, or on its way while its code loads. */
   private _menuShown = false;
 
+  /** "设置头像", which gets the focus back when the menu it opened has gone. */
+  readonly _menuOpener: RefObject<View | null> = { current: null };
+
   /** Opens the avatar menu over the page of `navigator` and returns at once. */
   _showBottomMenu(navigator: NavigatorHandle): void {
     // One menu at a time: a second touch-down before the sheet covers the row (a quick second
@@ -96,8 +101,10 @@ class UserInfoState extends PageState {
     navigator.push({
       kind: 'sheet',
       content: <AvatarMenu />,
+      label: '设置头像',
       onGone: () => {
         this._menuShown = false;
+        returnFocus(this._menuOpener);
       },
     });
   }
@@ -159,34 +166,42 @@ const doNothing = (): void => {};
 /**
  * A piece that is not a text or an icon (the avatar), in a view of its own that takes the touch.
  * Each visible piece of a row that reacts is its own touch-down target, so that a touch on the
- * empty space between them does nothing.
+ * empty space between them does nothing. Only the row's text is the control for assistive
+ * technology: the picture and the arrow are more places to touch, announced once, not three times.
  */
 function TouchDown({
-  label,
   onPressIn,
   style,
   children,
 }: {
-  label: string;
   onPressIn: () => void;
   style?: object;
   children: ReactNode;
 }) {
   return (
-    <View {...touchDownTarget(label, onPressIn)} style={style}>
+    <View {...touchDownTarget(onPressIn, { hidden: true })} testID="avatar" style={style}>
       {children}
     </View>
   );
 }
 
+const ARROW_SIZE = 15;
+
 // The pieces that never change are memoised: loading the user draws only what it changes.
-const Arrow = memo(function Arrow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
+const Arrow = memo(function Arrow({
+  onPressIn,
+  testID,
+}: {
+  onPressIn: () => void;
+  testID?: string;
+}) {
   return (
     <StaticIcon
       source={grayArrow}
-      size={15}
-      label={label}
+      size={ARROW_SIZE}
       onPressIn={onPressIn}
+      testID={testID}
+      hitSlop={touchReach(ARROW_SIZE, ARROW_SIZE)}
       style={styles.arrowTarget}
     />
   );
@@ -200,47 +215,69 @@ const RowLabel = memo(function RowLabel({
   touchable: boolean;
 }) {
   return (
-    <Text style={styles.label} {...(touchable && touchDownTarget(label, doNothing))}>
+    <Text style={styles.label} {...(touchable && touchDownTarget(doNothing))}>
       {label}
     </Text>
   );
 });
 
+// "设置头像" at size 14: about four characters wide and one line high.
+const OPENER_REACH = touchReach(56, 17);
+
 const AvatarRow = memo(function AvatarRow({
   faceUrl,
   onPressIn,
+  opener,
 }: {
   faceUrl: string;
   onPressIn: () => void;
+  opener: RefObject<View | null>;
 }) {
   return (
     <View style={styles.avatarRow}>
-      <TouchDown label="设置头像" onPressIn={onPressIn} style={styles.avatar}>
+      <TouchDown onPressIn={onPressIn} style={styles.avatar}>
         {/* An empty address shows no picture: only the circle. */}
         {faceUrl !== '' && <RemotePicture uri={faceUrl} size={AVATAR_SIZE} />}
       </TouchDown>
-      <Text style={[styles.value, styles.atEnd]} {...touchDownTarget('设置头像', onPressIn)}>
-        设置头像
-      </Text>
-      <Arrow label="设置头像" onPressIn={onPressIn} />
+      <TouchDownText
+        text="设置头像"
+        onPressIn={onPressIn}
+        style={styles.atEnd}
+        textStyle={styles.value}
+        hitSlop={OPENER_REACH}
+        controlRef={opener}
+      />
+      <Arrow onPressIn={onPressIn} testID="avatar-arrow" />
     </View>
   );
 });
 
-/** A row that shows a value; with `arrow`, its visible pieces take touches and do nothing yet. */
+/**
+ * On the phones a row is one element that screen readers read as "label, value"; its pieces are
+ * not stops of their own. The browser reads the two texts one after the other, as they stand.
+ */
+const readTogether = (label: string, value: string) =>
+  Platform.OS === 'web'
+    ? {}
+    : { accessible: true, accessibilityLabel: value === '' ? label : `${label}, ${value}` };
+
+/**
+ * A row that shows a value; with `arrow`, its visible pieces take touches and do nothing yet.
+ * Nothing to activate, so nothing here is a button.
+ */
 function DataRow({ label, value, arrow }: { label: string; value: string; arrow: boolean }) {
   return (
-    <View style={styles.dataRow} testID={`row:${label}`}>
+    <View style={styles.dataRow} testID={`row:${label}`} {...readTogether(label, value)}>
       <RowLabel label={label} touchable={arrow} />
       <Text
         style={[styles.value, styles.atEnd]}
         numberOfLines={1}
         ellipsizeMode="tail"
-        {...(arrow && touchDownTarget(value === '' ? label : value, doNothing))}
+        {...(arrow && touchDownTarget(doNothing))}
       >
         {value}
       </Text>
-      {arrow && <Arrow label={label} onPressIn={doNothing} />}
+      {arrow && <Arrow onPressIn={doNothing} />}
     </View>
   );
 }
@@ -256,7 +293,7 @@ export function UserInfoPage() {
   return (
     <View style={styles.page}>
       {TOP_BAR}
-      <AvatarRow faceUrl={user?.faceUrl ?? ''} onPressIn={showMenu} />
+      <AvatarRow faceUrl={user?.faceUrl ?? ''} onPressIn={showMenu} opener={state._menuOpener} />
       {GAP}
       <DataRow label="手机号" value={user?.mobileNo ?? ''} arrow={false} />
       {LINE}

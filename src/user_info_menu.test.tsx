@@ -84,7 +84,13 @@ afterEach(async () => {
   await server.close();
 });
 
-const avatarPieces = () => screen.getAllByRole('button', { name: '设置头像' });
+/** The row's picture, its text (the one control) and its arrow. */
+const avatarPieces = () => [
+  screen.getByTestId('avatar'),
+  screen.getByRole('button', { name: '设置头像' }),
+  screen.getByTestId('avatar-arrow'),
+];
+const barrier = () => screen.getByTestId('sheet-barrier');
 const menuRows = () =>
   screen
     .queryAllByRole('button')
@@ -170,7 +176,7 @@ describe('avatar row', () => {
 describe('avatar menu', () => {
   it('stays open when the click that follows the opening touch lands on its barrier', async () => {
     await openMenu();
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(barrier());
     expect(menuRows().map((b) => b.ariaLabel)).toEqual(['拍照', '相册', '取消']);
     // Whatever the click queued has run once the mark's channel hops are done.
     await callsBeforeMark(host);
@@ -178,12 +184,16 @@ describe('avatar menu', () => {
   });
 
   it.each([
-    ['取消', (target: Element) => fireEvent.click(target)],
+    ['取消', () => screen.getByRole('button', { name: '取消' }), fireEvent.click],
     // The barrier closes on a press that begins on it, not on a click alone.
-    ['关闭', (target: Element) => fireEvent.mouseDown(target) && fireEvent.mouseUp(target)],
-  ])('"%s" closes the menu and sends nothing', async (name, press) => {
+    [
+      'the barrier',
+      barrier,
+      (target: Element) => fireEvent.mouseDown(target) && fireEvent.mouseUp(target),
+    ],
+  ])('%s closes the menu and sends nothing', async (_name, target, press) => {
     await openMenu();
-    press(screen.getByRole('button', { name }));
+    press(target());
     expect(menuRows()).toEqual([]);
     expect(await laterCallsSoFar()).toEqual([]);
     expect(photos.picks).toEqual([]);

@@ -5,6 +5,7 @@ import { Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { ChannelUtil } from './channel_util';
 import backIcon from './images/icon_return_n.png';
+import { touchReach } from './platform/shared/touch_reach';
 import { StaticIcon } from './platform/static_icon';
 import { Strip } from './platform/strip';
 import { argb } from './runtime/argb';
@@ -20,6 +21,12 @@ export interface DividerMargins {
 function closeNativePage(): void {
   void ChannelUtil.execute(ChannelUtil.METHOD_CLOSE);
 }
+
+/**
+ * A title takes one line, and a second where large text leaves the bar too narrow for it: two
+ * lines of size 18 fit the bar's height, and a title cut to its first character says nothing.
+ */
+const TITLE_LINES = 2;
 
 /**
  * A top bar's layout: the leading control at its start and the title centred across the bar. The
@@ -41,13 +48,20 @@ export function TopBar({
       {/* The title spans the whole bar so that it stays centred whatever the leading control's
           width; the bar centres it from top to bottom. The leading control, drawn after it, lies
           over it and takes the touches there. */}
-      <Text style={[styles.title, { color: argb(titleColour) }]} numberOfLines={1}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, { color: argb(titleColour) }]}
+        numberOfLines={TITLE_LINES}
+      >
         {title}
       </Text>
       {leading}
     </View>
   );
 }
+
+// The back control's 40 × 40 takes touches 2 farther on every side on the phones: 44 × 44.
+const BACK_REACH = touchReach(40, 40);
 
 /**
  * A white top bar with dark status-bar icons, the back control at its start and a centred title.
@@ -71,6 +85,7 @@ export const WhiteTopBar = memo(function WhiteTopBar({
             size={15}
             label="返回"
             onPress={closeNativePage}
+            hitSlop={BACK_REACH}
             style={styles.backButton}
           />
         }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { Insets, StyleProp, ViewStyle } from 'react-native';
 
 export interface PressTargetProps {
   /** What assistive technology announces: a button (the default) or a link. */
@@ -8,6 +8,13 @@ export interface PressTargetProps {
   readonly label: string;
   readonly onPress: () => void;
   readonly style?: StyleProp<ViewStyle>;
+  /** On the phones, how far beyond its box it takes touches. */
+  readonly hitSlop?: Insets;
+  /**
+   * Skipped by assistive technology and the keyboard: one more place to tap beside the control
+   * that does the same (an arrow after its row's text), so the control is announced once.
+   */
+  readonly hidden?: boolean;
   /** What it shows; none for a target that is a picture itself. */
   readonly children?: ReactNode;
 }

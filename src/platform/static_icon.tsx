@@ -8,26 +8,42 @@ import { touchDownTarget } from './touch_down';
  * A fixed icon of the app's own: on Android, iOS and Node a plain sized Image, in a view that takes
  * the touch when it reacts to one or has a place of its own, or in a press target as a button.
  */
-export function StaticIcon({ source, size, label, onPressIn, onPress, style }: StaticIconProps) {
+export function StaticIcon({
+  source,
+  size,
+  label,
+  onPressIn,
+  onPress,
+  hitSlop,
+  testID,
+  style,
+}: StaticIconProps) {
   // A target carries the label itself; a picture on its own describes itself.
   const reacts = onPress !== undefined || onPressIn !== undefined;
   const image = (
     <Image
       source={source}
       style={{ width: size, height: size }}
+      accessible={!reacts && label !== undefined}
+      accessibilityRole={!reacts && label !== undefined ? 'image' : undefined}
       accessibilityLabel={reacts ? undefined : label}
     />
   );
   if (onPress !== undefined) {
     return (
-      <PressTarget label={label ?? ''} onPress={onPress} style={style}>
+      <PressTarget label={label ?? ''} onPress={onPress} hitSlop={hitSlop} style={style}>
         {image}
       </PressTarget>
     );
   }
   if (onPressIn !== undefined) {
     return (
-      <View accessible {...touchDownTarget(label, onPressIn)} style={style}>
+      <View
+        {...touchDownTarget(onPressIn, { hidden: true })}
+        hitSlop={hitSlop}
+        testID={testID}
+        style={style}
+      >
         {image}
       </View>
     );

@@ -34,7 +34,16 @@ function pictureStyle(uri: string, size: number) {
  * bundled source needs. Leaving that Image out of the pages also keeps it, and its loader, out of
  * the script loaded at start.
  */
-export function StaticIcon({ source, size, label, onPressIn, onPress, style }: StaticIconProps) {
+export function StaticIcon({
+  source,
+  size,
+  label,
+  onPressIn,
+  onPress,
+  testID,
+  style,
+}: StaticIconProps) {
+  // The phones' hitSlop has no part here: the browser keeps the icon's own box.
   const picture = pictureStyle(address(source), size);
   if (onPress !== undefined) {
     // A press target with nothing in it: the picture is its own background.
@@ -47,7 +56,8 @@ export function StaticIcon({ source, size, label, onPressIn, onPress, style }: S
   // background through as inline style.
   return (
     <View
-      {...(onPressIn === undefined ? looks : touchDownTarget(label, onPressIn))}
+      {...(onPressIn === undefined ? looks : touchDownTarget(onPressIn, { hidden: true }))}
+      testID={testID}
       style={[picture, style]}
     />
   );

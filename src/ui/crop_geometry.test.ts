@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { choiceRatio, largestBox, moveBox, pictureRect, resizeBox } from './crop_geometry';
+import {
+  choiceRatio,
+  largestBox,
+  moveBox,
+  pictureRect,
+  resizeBox,
+  scaleBox,
+} from './crop_geometry';
 
 const PICTURE = { x: 20, y: 30, width: 300, height: 200 };
 
@@ -41,6 +48,64 @@ describe('the crop box', () => {
   ] as const)('dragging the %s corner by (%d, %d) keeps the ratio', (corner, dx, dy, expected) => {
     const box = { x: 70, y: 30, width: 200, height: 200 };
     expect(resizeBox(box, corner, dx, dy, 1, PICTURE, 40)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'smaller about its centre',
+      { x: 70, y: 30, width: 200, height: 200 },
+      -50,
+      { x: 95, y: 55, width: 150, height: 150 },
+    ],
+    [
+      'larger about its centre',
+      { x: 95, y: 55, width: 150, height: 150 },
+      20,
+      { x: 85, y: 45, width: 170, height: 170 },
+    ],
+    // Grown against an edge, it moves back inside rather than past it.
+    [
+      'larger at the left edge',
+      { x: 20, y: 80, width: 100, height: 100 },
+      40,
+      { x: 20, y: 60, width: 140, height: 140 },
+    ],
+    [
+      'larger in the bottom corner',
+      { x: 220, y: 130, width: 100, height: 100 },
+      60,
+      { x: 160, y: 70, width: 160, height: 160 },
+    ],
+    // No larger than the picture lets a box of its ratio be, no smaller than the smallest side.
+    [
+      'far larger',
+      { x: 70, y: 30, width: 200, height: 200 },
+      500,
+      { x: 70, y: 30, width: 200, height: 200 },
+    ],
+    [
+      'far smaller',
+      { x: 70, y: 30, width: 200, height: 200 },
+      -500,
+      { x: 150, y: 110, width: 40, height: 40 },
+    ],
+  ] as const)('scaled by a step: %s, square, inside the picture', (_case, box, delta, expected) => {
+    expect(scaleBox(box, delta, 1, PICTURE, 40)).toEqual(expected);
+  });
+
+  it('scaled at 16:9 keeps 16:9 and the picture, from the largest box to the smallest', () => {
+    const ratio = 16 / 9;
+    let box = largestBox(ratio, PICTURE);
+    for (const delta of [-30, -30, 45, -200, -200, 900]) {
+      box = scaleBox(box, delta, ratio, PICTURE, 40);
+      expect(box.width / box.height).toBeCloseTo(ratio, 10);
+      expect(box.x).toBeGreaterThanOrEqual(PICTURE.x);
+      expect(box.y).toBeGreaterThanOrEqual(PICTURE.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(PICTURE.x + PICTURE.width + 1e-9);
+      expect(box.y + box.height).toBeLessThanOrEqual(PICTURE.y + PICTURE.height + 1e-9);
+      expect(box.height).toBeGreaterThanOrEqual(40 - 1e-9);
+    }
+    expect(box).toEqual(largestBox(ratio, PICTURE));
   });
 
   it('maps the box onto the picture’s own pixels', () => {

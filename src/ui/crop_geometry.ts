@@ -78,12 +78,42 @@ export function resizeBox(
   const roomX = right ? bounds.x + bounds.width - anchorX : anchorX - bounds.x;
   const roomY = bottom ? bounds.y + bounds.height - anchorY : anchorY - bounds.y;
   const largest = Math.min(roomX, roomY * ratio);
-  const smallest = Math.min(largest, ratio >= 1 ? minSide * ratio : minSide);
+  const smallest = smallestWidth(ratio, largest, minSide);
   const width = clamp(wanted, smallest, largest);
   const height = width / ratio;
   return {
     x: right ? anchorX : anchorX - width,
     y: bottom ? anchorY : anchorY - height,
+    width,
+    height,
+  };
+}
+
+/** The width of the smallest box of `ratio` whose smaller side is `minSide`, within `largest`. */
+export function smallestWidth(ratio: number, largest: number, minSide: number): number {
+  return Math.min(largest, ratio >= 1 ? minSide * ratio : minSide);
+}
+
+/**
+ * The box made `deltaWidth` wider (narrower when negative) about its centre, at `ratio`: no
+ * larger than the largest box of that ratio in `bounds`, no smaller than `minSide` on its
+ * smaller side, and moved back inside `bounds` where growing took it past an edge.
+ */
+export function scaleBox(
+  box: Box,
+  deltaWidth: number,
+  ratio: number,
+  bounds: Box,
+  minSide: number,
+): Box {
+  const largest = largestBox(ratio, bounds).width;
+  const width = clamp(box.width + deltaWidth, smallestWidth(ratio, largest, minSide), largest);
+  const height = width / ratio;
+  const centreX = box.x + box.width / 2;
+  const centreY = box.y + box.height / 2;
+  return {
+    x: clamp(centreX - width / 2, bounds.x, bounds.x + bounds.width - width),
+    y: clamp(centreY - height / 2, bounds.y, bounds.y + bounds.height - height),
     width,
     height,
   };

@@ -2,10 +2,14 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { PanResponderInstance } from 'react-native';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
 
+import { Adjustable } from '../platform/adjustable';
+import type { AdjustStep } from '../platform/adjustable_types';
+import { touchReach } from '../platform/shared/touch_reach';
 import { argb } from '../runtime/argb';
 import type { Box, Corner } from './crop_geometry';
 
 const HANDLE_SIZE = 28;
+const HANDLE_REACH = touchReach(HANDLE_SIZE, HANDLE_SIZE);
 const CORNERS: readonly Corner[] = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'];
 
 const place = (box: Box) => ({ left: box.x, top: box.y, width: box.width, height: box.height });
@@ -59,9 +63,12 @@ function CornerHandle({
   }, box);
   const left = corner === 'topLeft' || corner === 'bottomLeft' ? box.x : box.x + box.width;
   const top = corner === 'topLeft' || corner === 'topRight' ? box.y : box.y + box.height;
+  // A finger's way to resize; the keyboard and screen readers resize the box itself.
   return (
     <View
       {...drag.panHandlers}
+      aria-hidden
+      hitSlop={HANDLE_REACH}
       testID={`crop-corner:${corner}`}
       style={[styles.handle, { left: left - HANDLE_SIZE / 2, top: top - HANDLE_SIZE / 2 }]}
     />
@@ -72,20 +79,25 @@ function CornerHandle({
  * What the crop screen draws over its area: the picture, dimmed outside the box, the box with its
  * thirds to move it by, and a handle at each corner to resize it. Where the box may go is the
  * screen's to say: a drag hands over the box as it was when the finger went down, and how far the
- * finger has moved since.
+ * finger has moved since. Without a drag, the box is an adjustable control that says its size
+ * and place (`size`) and takes steps.
  */
 export function CropOverlay({
   uri,
   picture,
   box,
+  size,
   onMove,
   onResize,
+  onStep,
 }: {
   uri: string;
   picture: Box;
   box: Box;
+  size: { readonly percent: number; readonly minPercent: number; readonly text: string };
   onMove: (start: Box, dx: number, dy: number) => void;
   onResize: (corner: Corner, start: Box, dx: number, dy: number) => void;
+  onStep: (step: AdjustStep) => void;
 }) {
   const move = useDrag(onMove, box);
   return (
@@ -98,12 +110,21 @@ export function CropOverlay({
       <View
         style={[styles.dim, { left: box.x + box.width, right: 0, top: box.y, height: box.height }]}
       />
-      <View {...move.panHandlers} testID="crop-box" style={[styles.box, place(box)]}>
+      <Adjustable
+        label="剪裁框"
+        percent={size.percent}
+        minPercent={size.minPercent}
+        valueText={size.text}
+        onStep={onStep}
+        panHandlers={move.panHandlers}
+        testID="crop-box"
+        style={[styles.box, place(box)]}
+      >
         <View style={[styles.gridLine, { left: '33.33%', top: 0, bottom: 0, width: 1 }]} />
         <View style={[styles.gridLine, { left: '66.67%', top: 0, bottom: 0, width: 1 }]} />
         <View style={[styles.gridLine, { top: '33.33%', left: 0, right: 0, height: 1 }]} />
         <View style={[styles.gridLine, { top: '66.67%', left: 0, right: 0, height: 1 }]} />
-      </View>
+      </Adjustable>
       {CORNERS.map((corner) => (
         <CornerHandle key={corner} corner={corner} box={box} onResize={onResize} />
       ))}

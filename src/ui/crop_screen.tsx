@@ -1,11 +1,21 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AdjustStep } from '../platform/adjustable_types';
 import type { AspectRatioChoice, CropRequest, PixelRect } from '../platform/image_editor_types';
+import { ModalScreen } from '../platform/modal_screen';
 import { argb } from '../runtime/argb';
 import type { Box } from './crop_geometry';
-import { choiceRatio, largestBox, moveBox, pictureRect, resizeBox } from './crop_geometry';
+import {
+  choiceRatio,
+  largestBox,
+  moveBox,
+  pictureRect,
+  resizeBox,
+  scaleBox,
+  smallestWidth,
+} from './crop_geometry';
 import { CropOverlay } from './crop_overlay';
 import { moduleNavigator, useCloseRoute } from './navigator';
 
@@ -21,6 +31,10 @@ const TOOLBAR_HEIGHT = 56;
 /** Room around the picture, so that the box's corners stay in reach of a finger. */
 const PICTURE_MARGIN = 24;
 const MIN_BOX_SIDE = 40;
+/** How far a key or a screen reader's action moves the box. */
+const MOVE_STEP = 10;
+/** How much a key or an action resizes the box, as a part of the largest box's width. */
+const RESIZE_STEP = 0.1;
 
 interface Size {
   readonly width: number;
@@ -128,24 +142,17 @@ function CropScreen({
     setMoved({ key: boxKey, box: next });
   };
 
-  useEffect(() => {
-    // Android's back button cancels; browsers and iOS have none.
-    if (Platform.OS !== 'android') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onCancel();
-      return true;
-    });
-    return () => {
-      subscription.remove();
-    };
-  }, [onCancel]);
-
   const ready = natural !== null && picture !== null && box !== null;
   return (
-    <View style={styles.screen} role="dialog" aria-modal aria-label={request.android.toolbarTitle}>
+    <ModalScreen style={styles.screen} label={request.android.toolbarTitle} onCancel={onCancel}>
       <View style={[styles.toolbar, { backgroundColor: argb(request.android.toolbarColor) }]}>
         <ToolbarButton label="取消" glyph="✕" colour={widgetColour} onPress={onCancel} />
-        <Text style={[styles.title, { color: widgetColour }]} numberOfLines={1}>
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { color: widgetColour }]}
+          // A second line where large text leaves the bar too narrow: two fit its height.
+          numberOfLines={2}
+        >
           {request.android.toolbarTitle}
         </Text>
         <ToolbarButton
@@ -168,16 +175,20 @@ function CropScreen({
           setArea({ width, height });
         }}
       >
-        {picture !== null && box !== null && (
+        {natural !== null && picture !== null && box !== null && (
           <CropOverlay
             uri={request.sourcePath}
             picture={picture}
             box={box}
+            size={boxSize(box, picture, natural, ratio)}
             onMove={(start, dx, dy) => {
               setBox(moveBox(start, dx, dy, picture));
             }}
             onResize={(corner, start, dx, dy) => {
               setBox(resizeBox(start, corner, dx, dy, ratio, picture, MIN_BOX_SIDE));
+            }}
+            onStep={(step) => {
+              setBox(stepBox(box, step, ratio, picture));
             }}
           />
         )}
@@ -202,8 +213,38 @@ function CropScreen({
           ))}
         </View>
       )}
-    </View>
+    </ModalScreen>
   );
+}
+
+/** The box after one step of the keyboard or a screen reader, kept inside the picture. */
+function stepBox(box: Box, step: AdjustStep, ratio: number, picture: Box): Box {
+  const resize = RESIZE_STEP * largestBox(ratio, picture).width;
+  switch (step) {
+    case 'left':
+      return moveBox(box, -MOVE_STEP, 0, picture);
+    case 'right':
+      return moveBox(box, MOVE_STEP, 0, picture);
+    case 'up':
+      return moveBox(box, 0, -MOVE_STEP, picture);
+    case 'down':
+      return moveBox(box, 0, MOVE_STEP, picture);
+    case 'larger':
+      return scaleBox(box, resize, ratio, picture, MIN_BOX_SIDE);
+    case 'smaller':
+      return scaleBox(box, -resize, ratio, picture, MIN_BOX_SIDE);
+  }
+}
+
+/** What the box says of itself: its size against the largest it can be, and its part of the picture. */
+function boxSize(box: Box, picture: Box, natural: Size, ratio: number) {
+  const largest = largestBox(ratio, picture).width;
+  const rect = pictureRect(box, picture, natural);
+  return {
+    percent: Math.round((100 * box.width) / largest),
+    minPercent: Math.round((100 * smallestWidth(ratio, largest, MIN_BOX_SIDE)) / largest),
+    text: `宽 ${rect.width}、高 ${rect.height} 像素，距左 ${rect.x}、距上 ${rect.y}`,
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
+import { Covered } from '../platform/covered';
 import { detach } from '../runtime/unhandled';
 import type SheetRoute from './sheet_route';
 
@@ -32,6 +32,8 @@ function loadSheetRoute(): Promise<SheetRouteModule> {
 interface RouteSpec {
   readonly kind: 'page' | 'sheet';
   readonly content: ReactNode;
+  /** A sheet's name for assistive technology, as its dialog. */
+  readonly label?: string;
   /** Runs once the route has been taken off the navigator, or when it could not be shown. */
   readonly onGone?: () => void;
 }
@@ -138,12 +140,16 @@ export function Navigator({ home }: { home: ReactNode }) {
       mountedNavigators.splice(mountedNavigators.indexOf(handle), 1);
     };
   }, [handle]);
+  // A page pushed over others (the crop screen) confines the user: what is below it is hidden
+  // from assistive technology and out of the keyboard's reach. A sheet does that itself.
+  const topPage = entries.reduce((top, entry, index) => (entry.kind === 'page' ? index : top), 0);
   return (
     <NavigatorContext.Provider value={handle}>
-      {entries.map((entry) => (
+      {entries.map((entry, index) => (
         <RouteView
           key={entry.key}
           entry={entry}
+          covered={index < topPage}
           close={() => {
             handle.close(entry.key);
           }}
@@ -153,20 +159,33 @@ export function Navigator({ home }: { home: ReactNode }) {
   );
 }
 
-function RouteView({ entry, close }: { entry: Entry; close: () => void }) {
+function RouteView({
+  entry,
+  covered,
+  close,
+}: {
+  entry: Entry;
+  covered: boolean;
+  close: () => void;
+}) {
   const content = (
     <RouteCloseContext.Provider value={close}>{entry.content}</RouteCloseContext.Provider>
   );
   // The home page fills the navigator's frame as its one child in the flow; a page pushed later
   // lies over what is below it. Pages fill what they are given: their own root view stretches.
+  // Every page has its box from the start, so that covering it later keeps its state.
   if (entry.kind === 'page') {
-    return entry.key === HOME_KEY ? (
-      content
-    ) : (
-      <View style={StyleSheet.absoluteFill}>{content}</View>
+    return (
+      <Covered covered={covered} over={entry.key !== HOME_KEY}>
+        {content}
+      </Covered>
     );
   }
   // A sheet entry is only added once the sheet route's code has loaded.
   const Sheet = sheetRoute?.default;
-  return Sheet === undefined ? null : <Sheet close={close}>{content}</Sheet>;
+  return Sheet === undefined ? null : (
+    <Sheet close={close} label={entry.label}>
+      {content}
+    </Sheet>
+  );
 }
