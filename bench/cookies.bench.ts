@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { parseSetCookie } from 'set-cookie-parser';
 import { Cookie as ToughCookie, parseDate as toughParseDate } from 'tough-cookie';
 
-import { _Cookie, MemoryCookieStore, setCookieClock } from '../src/cookie_manager';
+import { MemoryCookieStore, setCookieClock } from '../src/cookie_manager';
+import { _Cookie } from '../src/cookies/cookie';
 import { resetModuleState } from '../src/runtime/module_state';
 import type { Race, Slice, Target } from './support/compare';
 import { compareForks, itemSlice, pairOf, race, raceSides } from './support/compare';

@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ChannelUtil } from './channel_util';
 import logo from './images/ic_launcher.png';
 import rightArrow from './images/right_arrow.png';
 import { isAndroid } from './platform/app_info';
 import { PressTarget } from './platform/press_target';
+import { ScrollBody } from './platform/scroll_body';
 import { touchReach } from './platform/shared/touch_reach';
 import { StaticIcon } from './platform/static_icon';
 import { argb } from './runtime/argb';
@@ -108,7 +109,7 @@ export function AboutUsPage() {
       <WhiteTopBar title="关于我们" shadow={false} />
       {/* The links stand at the bottom; with text too large for the screen they come after the
           rest and the body scrolls, rather than lying over the update row. */}
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+      <ScrollBody style={styles.body} contentStyle={styles.content}>
         {WidgetUtil.divider(0.5, LINE_COLOUR)}
         <View style={styles.logo}>
           <StaticIcon source={logo} size={LOGO_SIZE} label="墨禾堂" />
@@ -129,7 +130,7 @@ export function AboutUsPage() {
             style={styles.lastLink}
           />
         </View>
-      </ScrollView>
+      </ScrollBody>
     </View>
   );
 }

@@ -2,7 +2,7 @@
  * The backend's session cookies: the client's cookie interceptor over the process-wide table. The
  * Set-Cookie reader, its date reader and the table itself live in `cookies/`.
  */
-import { _Cookie } from './cookies/cookie';
+import type { _Cookie } from './cookies/cookie';
 import { cookieNow } from './cookies/cookie_clock';
 import type { SentCookie, SetCookieReport } from './cookies/cookie_observer';
 import { observingCookies, publishCookieEvent } from './cookies/cookie_observer';
@@ -16,7 +16,6 @@ import { errorMessage, toError } from './runtime/error_message';
 import { stringifyJson } from './runtime/json';
 import { log } from './runtime/log';
 
-export { _Cookie } from './cookies/cookie';
 export { setCookieClock } from './cookies/cookie_clock';
 export { CookieParseError, FormatException, HttpException } from './cookies/errors';
 export { MemoryCookieStore } from './cookies/memory_cookie_store';
@@ -113,6 +112,31 @@ function responseText(response: ResponseRecord | undefined): string {
   }
 }
 
+/**
+ * The Set-Cookie reader, loaded at the first answer that sets a cookie rather than with the page:
+ * a run whose answers set none never needs it. A failed load fails that answer's hook and is tried
+ * again at the next.
+ */
+let cookieReader: typeof _Cookie | undefined;
+let readerLoading: Promise<unknown> | undefined;
+
+function loadCookieReader(): Promise<unknown> {
+  readerLoading ??= import('./cookies/cookie').then(
+    (loaded) => {
+      cookieReader = loaded._Cookie;
+    },
+    (error: unknown) => {
+      readerLoading = undefined;
+      throw error;
+    },
+  );
+  return readerLoading;
+}
+
+function setsCookies(response: ResponseRecord): boolean {
+  return (response.headers.get('set-cookie')?.length ?? 0) > 0;
+}
+
 /** The client's cookie interceptor: stores what every response sets, failed calls included. */
 export class PrivateCookieManager extends CookieManager {
   override onResponse(response: ResponseRecord): Promise<void> {
@@ -130,11 +154,14 @@ export class PrivateCookieManager extends CookieManager {
    * so that an open redirect can't plant cookies for the backend.
    */
   private _save(response: ResponseRecord | undefined): Promise<void> {
-    if (response === undefined || response.url === response.request.url) {
-      return runHook(() => this._saveCookies(response, false));
+    if (response === undefined) return runHook(() => this._saveCookies(response, false));
+    const reading = cookieReader === undefined && setsCookies(response) ? loadCookieReader() : null;
+    if (response.url === response.request.url) {
+      if (reading === null) return runHook(() => this._saveCookies(response, false));
+      return reading.then(() => this._saveCookies(response, false));
     }
     // Only a redirect reaches another address; the origin reader loaded with the policy for it.
-    return import('./http/url_reference').then(({ sameOrigin }) => {
+    return Promise.all([import('./http/url_reference'), reading]).then(([{ sameOrigin }]) => {
       this._saveCookies(response, !sameOrigin(response.url, response.request.url));
     });
   }
@@ -173,7 +200,8 @@ export class PrivateCookieManager extends CookieManager {
     let failure: Error | undefined;
     values.forEach((value, index) => {
       try {
-        cookies.push(_Cookie.fromSetCookieValue(value));
+        // Loaded by _save before any answer with a Set-Cookie line comes here.
+        cookies.push((cookieReader as typeof _Cookie).fromSetCookieValue(value));
       } catch (error) {
         failure ??= toError(error);
         const line = report?.lines[index];
