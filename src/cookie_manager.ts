@@ -20,6 +20,31 @@ export { setCookieClock } from './cookies/cookie_clock';
 export { CookieParseError, FormatException, HttpException } from './cookies/errors';
 export { MemoryCookieStore } from './cookies/memory_cookie_store';
 
+/**
+ * The Set-Cookie reader, loaded with the first request rather than with the page, so the page
+ * shows sooner. A failed load fails the hook of an answer that sets a cookie, and is tried again at
+ * the next.
+ */
+let cookieReader: typeof _Cookie | undefined;
+let readerLoading: Promise<unknown> | undefined;
+
+function loadCookieReader(): Promise<unknown> {
+  readerLoading ??= import('./cookies/cookie').then(
+    (loaded) => {
+      cookieReader = loaded._Cookie;
+    },
+    (error: unknown) => {
+      readerLoading = undefined;
+      throw error;
+    },
+  );
+  return readerLoading;
+}
+
+function setsCookies(response: ResponseRecord): boolean {
+  return (response.headers.get('set-cookie')?.length ?? 0) > 0;
+}
+
 /** Runs a hook's work; what it throws becomes the hook's failure. */
 function runHook(work: () => void): Promise<void> {
   return new Promise((resolve) => {
@@ -40,6 +65,8 @@ abstract class CookieManager implements Interceptor {
 
   onRequest(request: RequestRecord): Promise<void> {
     return runHook(() => {
+      // Asked for while the request is on its way, so its answer rarely has to wait for it.
+      if (cookieReader === undefined) loadCookieReader().catch(() => {});
       sentIn.set(request, cookieSession());
       const now = cookieNow();
       const sent = this.cookieJar
@@ -112,31 +139,6 @@ function responseText(response: ResponseRecord | undefined): string {
   }
 }
 
-/**
- * The Set-Cookie reader, loaded at the first answer that sets a cookie rather than with the page:
- * a run whose answers set none never needs it. A failed load fails that answer's hook and is tried
- * again at the next.
- */
-let cookieReader: typeof _Cookie | undefined;
-let readerLoading: Promise<unknown> | undefined;
-
-function loadCookieReader(): Promise<unknown> {
-  readerLoading ??= import('./cookies/cookie').then(
-    (loaded) => {
-      cookieReader = loaded._Cookie;
-    },
-    (error: unknown) => {
-      readerLoading = undefined;
-      throw error;
-    },
-  );
-  return readerLoading;
-}
-
-function setsCookies(response: ResponseRecord): boolean {
-  return (response.headers.get('set-cookie')?.length ?? 0) > 0;
-}
-
 /** The client's cookie interceptor: stores what every response sets, failed calls included. */
 export class PrivateCookieManager extends CookieManager {
   override onResponse(response: ResponseRecord): Promise<void> {
@@ -154,10 +156,17 @@ export class PrivateCookieManager extends CookieManager {
    * so that an open redirect can't plant cookies for the backend.
    */
   private _save(response: ResponseRecord | undefined): Promise<void> {
-    if (response === undefined) return runHook(() => this._saveCookies(response, false));
-    const reading = cookieReader === undefined && setsCookies(response) ? loadCookieReader() : null;
-    if (response.url === response.request.url) {
-      if (reading === null) return runHook(() => this._saveCookies(response, false));
+    // While the reader loads, every answer waits behind it, one that sets nothing too: answers are
+    // still logged and filed in the order they came.
+    const reading =
+      cookieReader !== undefined
+        ? undefined
+        : response !== undefined && setsCookies(response)
+          ? loadCookieReader()
+          : // An answer that needs no reader only waits: the reader's failure isn't its own.
+            readerLoading?.catch(() => {});
+    if (response === undefined || response.url === response.request.url) {
+      if (reading === undefined) return runHook(() => this._saveCookies(response, false));
       return reading.then(() => this._saveCookies(response, false));
     }
     // Only a redirect reaches another address; the origin reader loaded with the policy for it.
