@@ -9,8 +9,12 @@ import path from 'node:path';
 import { hermesCompile, metroBundle } from '../test/native/metro_bundle';
 import { limitText } from './support/compare';
 
-/** A budget: the whole module doesn't grow past it without a reason given in the change. */
-const WHOLE_MODULE_LIMIT = 1.12;
+/**
+ * A budget: the whole module doesn't grow past it without a reason given in the change. Raised from
+ * 1.12 when every screen became usable by screen reader, keyboard and switch (roles, actions, the
+ * modal crop screen and its adjustable box: about 5 kB) and the host got sign-out (1 kB).
+ */
+const WHOLE_MODULE_LIMIT = 1.13;
 /** The client and cookie part's bytes, against the bytes tough-cookie adds for the same job. */
 const AGAINST_TOUGH_COOKIE_LIMIT = 0.3;
 
