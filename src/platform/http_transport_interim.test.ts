@@ -39,6 +39,8 @@ function serve(socket: Socket): void {
   sockets.add(socket);
   socket.setNoDelay(true);
   socket.on('close', () => sockets.delete(socket));
+  // A client that gives up on an answer (a 101 it never asked for) resets the connection.
+  socket.on('error', () => {});
   let buffer = Buffer.alloc(0);
   let answering = Promise.resolve();
   socket.on('data', (chunk: Buffer) => {
