@@ -182,10 +182,10 @@ export function observeCookies(listener: CookieListener): () => void {
   };
 }
 
-onModuleReset(() => {
+/** A reset or a sign-out empties the table: listeners see it so, whatever order the clears run in. */
+function tellEmptied(): void {
   if (observingCookies()) publishCookieEvent({ type: 'table', cookies: [] });
-});
-// A sign-out empties the table: listeners see it so, whatever order the clears run in.
-onSessionClear(() => {
-  if (observingCookies()) publishCookieEvent({ type: 'table', cookies: [] });
-});
+}
+
+onModuleReset(tellEmptied);
+onSessionClear(tellEmptied);

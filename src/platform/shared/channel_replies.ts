@@ -25,26 +25,24 @@ export function outgoingArgument(method: unknown, argument: unknown): CodecValue
 const MODULE_CHANNEL = 'channel';
 
 /**
- * Runs the module's handler for one host call; without a handler the method isn't implemented.
- * A sign-out is the module's own, answered on every page whether or not a page handles calls: a
- * host signs out whatever the module shows, or after its screen is gone.
+ * The module's own handler of the sign-out, answered on every page whether or not a page handles
+ * calls: a host signs out whatever the module shows, or after its screen is gone.
  */
+const signOut: MethodCallHandler = () => {
+  clearSession();
+  return null;
+};
+
+/** Runs the module's handler for one host call; without a handler the method isn't implemented. */
 export async function handlerReply(
   channel: string,
   handler: MethodCallHandler | null | undefined,
   call: MethodCall,
 ): Promise<HostReply> {
-  if (channel === MODULE_CHANNEL && call.method === CLEAR_SESSION) {
-    try {
-      clearSession();
-      return { kind: 'result', value: null };
-    } catch (error) {
-      return { kind: 'error', ...errorEnvelope(error) };
-    }
-  }
-  if (handler === null || handler === undefined) return { kind: 'notImplemented' };
+  const answering = channel === MODULE_CHANNEL && call.method === CLEAR_SESSION ? signOut : handler;
+  if (answering === null || answering === undefined) return { kind: 'notImplemented' };
   try {
-    return { kind: 'result', value: toCodecValue(await handler(call), 'result') };
+    return { kind: 'result', value: toCodecValue(await answering(call), 'result') };
   } catch (error) {
     return { kind: 'error', ...errorEnvelope(error) };
   }
