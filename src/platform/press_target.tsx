@@ -1,12 +1,7 @@
 import { Pressable } from 'react-native';
 
 import type { PressTargetProps } from './press_target_types';
-
-const HIDDEN = {
-  accessible: false,
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-} as const;
+import { HIDDEN_FROM_SCREEN_READERS } from './shared/hidden_from_screen_readers';
 
 /** Something on a page that a tap activates: on Android, iOS and Node a Pressable. */
 export function PressTarget({
@@ -20,7 +15,9 @@ export function PressTarget({
 }: PressTargetProps) {
   return (
     <Pressable
-      {...(hidden ? HIDDEN : { accessibilityRole: role, accessibilityLabel: label })}
+      {...(hidden
+        ? HIDDEN_FROM_SCREEN_READERS
+        : { accessibilityRole: role, accessibilityLabel: label })}
       onPress={onPress}
       hitSlop={hitSlop}
       style={style}

@@ -1,15 +1,10 @@
 import type { AccessibilityActionEvent } from 'react-native';
 import { Text, View } from 'react-native';
 
+import { HIDDEN_FROM_SCREEN_READERS } from './shared/hidden_from_screen_readers';
 import type { TouchDownTargetOptions, TouchDownTextProps } from './touch_down_types';
 
 const takesTouch = (): boolean => true;
-
-const HIDDEN = {
-  accessible: false,
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-} as const;
 
 /**
  * What makes a visible piece react as soon as a touch goes down on it: it takes the touch as the
@@ -18,7 +13,7 @@ const HIDDEN = {
  */
 export function touchDownTarget(onPressIn: () => void, options: TouchDownTargetOptions = {}) {
   const props = { onStartShouldSetResponder: takesTouch, onResponderGrant: onPressIn } as const;
-  return options.hidden === true ? { ...props, ...HIDDEN } : props;
+  return options.hidden === true ? { ...props, ...HIDDEN_FROM_SCREEN_READERS } : props;
 }
 
 const ACTIVATE = [{ name: 'activate' }] as const;
