@@ -45,6 +45,17 @@ function setsCookies(response: ResponseRecord): boolean {
   return (response.headers.get('set-cookie')?.length ?? 0) > 0;
 }
 
+/**
+ * What an answer waits for before it is saved: the reader while it loads, one that sets nothing
+ * too, so that answers are still logged and filed in the order they came; nothing once it is there.
+ */
+function readerWait(response: ResponseRecord | undefined): Promise<unknown> | undefined {
+  if (cookieReader !== undefined) return undefined;
+  if (response !== undefined && setsCookies(response)) return loadCookieReader();
+  // An answer that needs no reader only waits: the reader's failure isn't its own.
+  return readerLoading?.catch(() => {});
+}
+
 /** Runs a hook's work; what it throws becomes the hook's failure. */
 function runHook(work: () => void): Promise<void> {
   return new Promise((resolve) => {
@@ -156,15 +167,7 @@ export class PrivateCookieManager extends CookieManager {
    * so that an open redirect can't plant cookies for the backend.
    */
   private _save(response: ResponseRecord | undefined): Promise<void> {
-    // While the reader loads, every answer waits behind it, one that sets nothing too: answers are
-    // still logged and filed in the order they came.
-    const reading =
-      cookieReader !== undefined
-        ? undefined
-        : response !== undefined && setsCookies(response)
-          ? loadCookieReader()
-          : // An answer that needs no reader only waits: the reader's failure isn't its own.
-            readerLoading?.catch(() => {});
+    const reading = readerWait(response);
     if (response === undefined || response.url === response.request.url) {
       if (reading === undefined) return runHook(() => this._saveCookies(response, false));
       return reading.then(() => this._saveCookies(response, false));
@@ -222,14 +225,14 @@ export class PrivateCookieManager extends CookieManager {
       // let the server a redirect reached set cookies that the backend then receives.
       for (const cookie of cookies) delete cookie.domain;
     }
-    const session = sentIn.get(response.request);
-    if (failure === undefined && session !== undefined && session !== cookieSession()) {
-      if (report !== undefined) {
-        for (const line of report.lines)
-          line.fate = { kind: 'notStored', reason: 'sessionCleared' };
-      }
-    } else if (failure === undefined) {
+    const sentInSession = sentIn.get(response.request);
+    const cleared = sentInSession !== undefined && sentInSession !== cookieSession();
+    if (failure === undefined && !cleared) {
       this.cookieJar.saveFromResponse(url, cookies, report);
+    } else if (failure === undefined) {
+      for (const line of report?.lines ?? []) {
+        line.fate = { kind: 'notStored', reason: 'sessionCleared' };
+      }
     } else if (report !== undefined) {
       for (const line of report.lines) {
         if (line.fate.kind !== 'notStored') {
